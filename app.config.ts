@@ -1,0 +1,143 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The app's settings come from the build environment (nothing is read at run time).
+// A setting that is not sound fails the build with a message naming its variable.
+
+export interface AppSettings {
+  serviceBaseUrl: string;
+  forgotPasswordUrl: string;
+  youtubeApiKey: string;
+  youtubeChannelId: string;
+  youtubeApiOrigin: string;
+  policyCompany: string;
+  policyHqTown: string;
+  policyOwner: string;
+  policyEmail: string;
+}
+
+export const SETTING_VARIABLES: Record<keyof AppSettings, string> = {
+  serviceBaseUrl: 'TAVELO_SERVICE_BASE_URL',
+  forgotPasswordUrl: 'TAVELO_FORGOT_PASSWORD_URL',
+  youtubeApiKey: 'TAVELO_YOUTUBE_API_KEY',
+  youtubeChannelId: 'TAVELO_YOUTUBE_CHANNEL_ID',
+  youtubeApiOrigin: 'TAVELO_YOUTUBE_API_ORIGIN',
+  policyCompany: 'TAVELO_POLICY_COMPANY',
+  policyHqTown: 'TAVELO_POLICY_HQ_TOWN',
+  policyOwner: 'TAVELO_POLICY_OWNER',
+  policyEmail: 'TAVELO_POLICY_EMAIL',
+};
+
+export const DEV_DEFAULTS: AppSettings = {
+  serviceBaseUrl: 'http://127.0.0.1:8080/api',
+  forgotPasswordUrl: 'http://127.0.0.1:8080/forgot-password',
+  youtubeApiKey: 'AIzaSyTaveloDevKeyForLocalStandIn000000',
+  youtubeChannelId: 'UCTaveloDemoChannel00001',
+  youtubeApiOrigin: 'https://www.googleapis.com',
+  policyCompany: 'Tavelo Digital Ltd',
+  policyHqTown: 'Dodoma',
+  policyOwner: 'Mr. Juma Mkwawa',
+  policyEmail: 'privacy@tavelo.test',
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** https anywhere; plain http only for this machine. Returns the parsed URL. */
+function checkUrl(variable: string, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${variable} must be an absolute URL, got "${value}"`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url;
+  if (url.protocol === 'http:') {
+    throw new SettingsError(
+      `${variable} uses http:// for the non-loopback host "${url.hostname}"; use https:// (plain http is accepted only for localhost / 127.0.0.1)`,
+    );
+  }
+  throw new SettingsError(`${variable} must be an https:// URL, got "${value}"`);
+}
+
+/**
+ * Validates a full set of settings. Throws SettingsError with a message that names
+ * the variable at fault.
+ */
+export function validateSettings(s: AppSettings): AppSettings {
+  for (const key of Object.keys(SETTING_VARIABLES) as (keyof AppSettings)[]) {
+    if (typeof s[key] !== 'string' || s[key].trim() === '') {
+      throw new SettingsError(`${SETTING_VARIABLES[key]} must not be empty`);
+    }
+  }
+  const base = checkUrl(SETTING_VARIABLES.serviceBaseUrl, s.serviceBaseUrl);
+  if (s.serviceBaseUrl.endsWith('/')) {
+    throw new SettingsError(`${SETTING_VARIABLES.serviceBaseUrl} must not end with "/" (got "${s.serviceBaseUrl}")`);
+  }
+  if (base.search || base.hash) {
+    throw new SettingsError(`${SETTING_VARIABLES.serviceBaseUrl} must not carry a query or fragment`);
+  }
+  checkUrl(SETTING_VARIABLES.forgotPasswordUrl, s.forgotPasswordUrl);
+  const origin = checkUrl(SETTING_VARIABLES.youtubeApiOrigin, s.youtubeApiOrigin);
+  if (origin.pathname !== '/' || origin.search || origin.hash || s.youtubeApiOrigin.endsWith('/')) {
+    throw new SettingsError(
+      `${SETTING_VARIABLES.youtubeApiOrigin} must be a scheme and host only, such as https://www.googleapis.com`,
+    );
+  }
+  return s;
+}
+
+/** Reads the settings from a build environment, falling back to the dev defaults. */
+export function settingsFromEnv(env: Record<string, string | undefined>): AppSettings {
+  const out = { ...DEV_DEFAULTS };
+  for (const key of Object.keys(SETTING_VARIABLES) as (keyof AppSettings)[]) {
+    const v = env[SETTING_VARIABLES[key]];
+    if (v !== undefined && v !== '') out[key] = v;
+  }
+  return validateSettings(out);
+}
+
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = settingsFromEnv(process.env);
+  return {
+    ...config,
+    name: 'Tavelo App',
+    slug: 'tavelo-app',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'web'],
+    android: {
+      package: 'tz.co.tavelo.app',
+      versionCode: 1,
+      // Screens draw their own light backgrounds; no dark variant.
+      softwareKeyboardLayoutMode: 'resize',
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Tavelo App',
+      lang: 'en-US',
+    },
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      '@config-plugins/react-native-pdf',
+    ],
+    extra: { settings },
+  };
+};

@@ -1,0 +1,70 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const LINK_SECRET_FILE = 'link-secret';
+
+/**
+ * The secret that signs book links: the configured one, or one generated on first start and kept
+ * in the data dir (readable by the owner only) so that links survive a restart.
+ */
+export function loadLinkSecret(dataDir: string, configured: string | undefined): string {
+  if (configured !== undefined) return configured;
+  const file = path.join(dataDir, LINK_SECRET_FILE);
+  try {
+    const fd = fs.openSync(file, 'wx', 0o600);
+    try {
+      fs.writeSync(fd, crypto.randomBytes(32).toString('hex') + '\n');
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} holds no usable secret; delete it to have a new one made`);
+  return secret;
+}
+
+export interface BookLink {
+  userId: number;
+  bookId: number;
+  expires: number;
+}
+
+function signature(secret: string, link: BookLink): Buffer {
+  return crypto
+    .createHmac('sha256', secret)
+    .update(`book-pdf\n${link.userId}\n${link.bookId}\n${link.expires}`)
+    .digest();
+}
+
+/** Path and query of a signed link to a book's PDF. */
+export function signedBookPath(secret: string, link: BookLink): string {
+  const sig = signature(secret, link).toString('hex');
+  return `/files/books/${link.bookId}.pdf?u=${link.userId}&exp=${link.expires}&sig=${sig}`;
+}
+
+const DECIMAL = /^[1-9]\d{0,15}$/;
+
+/**
+ * Checks a link's parts as they came in the request. Returns the link when it is authentic and
+ * not expired at `nowS`, otherwise undefined.
+ */
+export function verifyBookLink(
+  secret: string,
+  parts: { bookId: string; u: unknown; exp: unknown; sig: unknown },
+  nowS: number,
+): BookLink | undefined {
+  const { bookId, u, exp, sig } = parts;
+  if (typeof u !== 'string' || typeof exp !== 'string' || typeof sig !== 'string') return undefined;
+  if (!DECIMAL.test(bookId) || !DECIMAL.test(u) || !DECIMAL.test(exp) || !/^[0-9a-f]{64}$/.test(sig)) {
+    return undefined;
+  }
+  const link = { userId: Number(u), bookId: Number(bookId), expires: Number(exp) };
+  const expected = signature(secret, link);
+  if (!crypto.timingSafeEqual(expected, Buffer.from(sig, 'hex'))) return undefined;
+  if (link.expires <= nowS) return undefined;
+  return link;
+}

@@ -1,0 +1,100 @@
+// The book service's exchanges besides the catalogue.
+
+import { asObject, bearer, exchange, type JsonValue, parseJson, readInt, readString } from './http';
+import { session } from './session';
+
+export type LoginOutcome =
+  | { kind: 'loggedIn'; token: string; userId: number }
+  | { kind: 'refused'; message: string };
+
+/** Throws on a transport failure or an answer that does not decode. */
+export async function login(email: string, password: string): Promise<LoginOutcome> {
+  const a = await exchange({ method: 'POST', path: '/login', body: { email, password } });
+  const body = asObject(parseJson(a.text));
+  if (a.status === 201) {
+    return { kind: 'loggedIn', token: readString(body, 'token'), userId: readInt(body, 'user_id') };
+  }
+  return { kind: 'refused', message: readString(body, 'message') };
+}
+
+export type RegisterOutcome =
+  | { kind: 'registered' }
+  | { kind: 'conflict'; message: string }
+  | { kind: 'refused'; message: string };
+
+export async function register(name: string, email: string, password: string): Promise<RegisterOutcome> {
+  const a = await exchange({ method: 'POST', path: '/register', body: { name, email, password } });
+  // The account exists once the service says 201, whatever else its body holds.
+  if (a.status === 201) return { kind: 'registered' };
+  const body = asObject(parseJson(a.text));
+  const message = readString(body, 'message');
+  return a.status === 409 ? { kind: 'conflict', message } : { kind: 'refused', message };
+}
+
+export interface AccessCheckBody {
+  user_id: number | null;
+  book_id: number;
+}
+
+/** The access check's body, with the stored user id (null when none is stored). */
+export async function accessCheckBody(bookId: number): Promise<AccessCheckBody> {
+  return { user_id: await session.readUserId(), book_id: bookId };
+}
+
+/** The body as the log shows it: {user_id: 7, book_id: 12}. */
+export function formatAccessCheckBody(b: AccessCheckBody): string {
+  return `{user_id: ${b.user_id === null ? 'null' : b.user_id}, book_id: ${b.book_id}}`;
+}
+
+export interface AccessCheckAnswer {
+  status: number;
+  /** The parsed body; a body that is not JSON has already failed the exchange. */
+  body: JsonValue;
+}
+
+export async function checkAccess(b: AccessCheckBody): Promise<AccessCheckAnswer> {
+  const token = await session.readToken();
+  const a = await exchange({
+    method: 'POST',
+    path: '/cheki-malipo-buku',
+    body: { user_id: b.user_id, book_id: b.book_id },
+    authorization: bearer(token, '0'),
+  });
+  return { status: a.status, body: parseJson(a.text) };
+}
+
+export interface PaymentRequest {
+  phone: string;
+  mtandao: string;
+  book_id: number;
+  price: string;
+}
+
+/** Starts a payment; only the status is read. */
+export async function makePayment(p: PaymentRequest): Promise<number> {
+  const token = await session.readToken();
+  const a = await exchange({
+    method: 'POST',
+    path: '/make-payment',
+    body: { phone: p.phone, mtandao: p.mtandao, book_id: p.book_id, price: p.price },
+    authorization: bearer(token, '0'),
+  });
+  return a.status;
+}
+
+export type DeleteOutcome = { kind: 'deleted' } | { kind: 'refused'; message: string | null };
+
+/** Deletes the reader's account. A refusal's message is read when the answer has one. */
+export async function deleteAccount(): Promise<DeleteOutcome> {
+  const token = await session.readToken();
+  const a = await exchange({ method: 'DELETE', path: '/account', authorization: bearer(token, '0') });
+  if (a.status === 200 || a.status === 204) return { kind: 'deleted' };
+  let message: string | null = null;
+  try {
+    const m = asObject(parseJson(a.text)).message;
+    if (typeof m === 'string' && m !== '') message = m;
+  } catch {
+    // no readable message
+  }
+  return { kind: 'refused', message };
+}

@@ -1,0 +1,47 @@
+// The app's persistent key-value store. Everything lives in AsyncStorage except the
+// bearer token, which on Android goes to the protected key store. On web there is no
+// protected store (SecureStore throws there), so the token stays with the rest.
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+/** Keys kept in the protected store where the platform has one. */
+const SECRET_KEYS = new Set(['token']);
+
+const hasSecureStore = Platform.OS !== 'web';
+
+function isSecret(key: string): boolean {
+  return hasSecureStore && SECRET_KEYS.has(key);
+}
+
+export const keyValueStore = {
+  /** Every persisted entry. */
+  async loadAll(): Promise<Map<string, string>> {
+    const entries = new Map<string, string>();
+    const keys = await AsyncStorage.getAllKeys();
+    for (const [k, v] of await AsyncStorage.multiGet(keys)) {
+      if (v !== null && !isSecret(k)) entries.set(k, v);
+    }
+    if (hasSecureStore) {
+      for (const k of SECRET_KEYS) {
+        const v = await SecureStore.getItemAsync(k);
+        if (v !== null) entries.set(k, v);
+      }
+    }
+    return entries;
+  },
+
+  async set(key: string, value: string): Promise<void> {
+    if (isSecret(key)) await SecureStore.setItemAsync(key, value);
+    else await AsyncStorage.setItem(key, value);
+  },
+
+  /** Removes every entry of the app's, in both stores. */
+  async clear(): Promise<void> {
+    await AsyncStorage.clear();
+    if (hasSecureStore) {
+      for (const k of SECRET_KEYS) await SecureStore.deleteItemAsync(k);
+    }
+  },
+};

@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** A ref that is true while the component is mounted, so late results can be dropped. */
+export function useAlive(): React.RefObject<boolean> {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/**
+ * The busy flag of a screen's main action. `run` starts the action unless one is
+ * already under way (a second tap while busy is ignored); the flag is cleared when
+ * the action ends, unless the screen has gone by then.
+ */
+export function useBusy(): {
+  busy: boolean;
+  setBusy: (b: boolean) => void;
+  run: (action: () => Promise<void>) => void;
+  alive: React.RefObject<boolean>;
+} {
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const alive = useAlive();
+  const setBusy = useCallback(
+    (b: boolean) => {
+      busyRef.current = b;
+      if (alive.current) setBusyState(b);
+    },
+    [alive],
+  );
+  const run = useCallback(
+    (action: () => Promise<void>) => {
+      if (busyRef.current) return;
+      setBusy(true);
+      action()
+        .catch((e: unknown) => {
+          // Flows catch their own failures; anything left is a fault worth seeing.
+          console.log('Exception: ' + (e instanceof Error ? e.message : String(e)));
+        })
+        .finally(() => setBusy(false));
+    },
+    [setBusy],
+  );
+  return { busy, setBusy, run, alive };
+}
