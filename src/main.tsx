@@ -1,7 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { type InitialState, NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -32,8 +33,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const APP_TITLE = 'Tavelo App';
 
+export interface MyAppProps {
+  /** A stack to start with instead of the login screen (tests only). */
+  initialState?: InitialState;
+  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+}
+
 /** The application frame: theme, navigation stack, and the login screen as its first screen. */
-export function MyApp() {
+export function MyApp({ initialState, navigationRef }: MyAppProps = {}) {
   const fontsReady = useAppFonts();
   return (
     <SafeAreaProvider>
@@ -41,7 +48,11 @@ export function MyApp() {
         <RootSiblingParent>
           <StatusBar style="light" />
           {fontsReady ? (
-            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer
+              ref={navigationRef}
+              initialState={initialState}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Login" component={Login} />
                 <Stack.Screen name="Registration" component={Registration} />
@@ -68,7 +79,7 @@ export function MyApp() {
 /** Process entry: checks the platform services, then shows the frame. */
 export function main(): void {
   registerPlatformServices();
-  registerRootComponent(MyApp);
+  registerRootComponent(() => <MyApp />);
 }
 
 const styles = StyleSheet.create({
