@@ -1,0 +1,104 @@
+import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
+import { TEST_SETTINGS } from '../test/settings';
+import { charsetOf, decodeBody } from './charset';
+import { DecodeError, EXCHANGE_TIMEOUT_MS, exchange, parseJson, readInt, readString, TransportError } from './http';
+
+const BASE = TEST_SETTINGS.serviceBaseUrl;
+let fake: FakeFetch;
+
+beforeEach(() => {
+  fake = installFakeFetch();
+});
+afterEach(() => {
+  fake.restore();
+  jest.useRealTimers();
+});
+
+describe('exchange', () => {
+  it('sends a JSON body in member order with the charset, no cookies, to base URL + path', async () => {
+    fake.on('POST', '/login', { status: 201, json: { ok: true } });
+    const a = await exchange({ method: 'POST', path: '/login', body: { email: 'a@b.co ', password: 'p' } });
+    const [req] = fake.requests;
+    expect(req!.url).toBe(`${BASE}/login`);
+    expect(req!.body).toBe('{"email":"a@b.co ","password":"p"}');
+    expect(req!.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+    expect(req!.credentials).toBe('omit');
+    expect(a).toEqual({ status: 201, text: '{"ok":true}' });
+  });
+
+  it('sends no Content-Type without a body, and the given Accept and Authorization', async () => {
+    fake.on('GET', '/x', { json: [] });
+    await exchange({ method: 'GET', path: '/x', accept: 'application/json', authorization: 'Bearer ' });
+    expect(fake.requests[0]!.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer ' });
+  });
+
+  it('turns a network failure into a TransportError', async () => {
+    fake.on('GET', '/x', new TypeError('Network request failed'));
+    await expect(exchange({ method: 'GET', path: '/x' })).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('gives up after the time-out with a TransportError', async () => {
+    jest.useFakeTimers();
+    fake.on('GET', '/x', 'hang');
+    const p = exchange({ method: 'GET', path: '/x' });
+    const settled = expect(p).rejects.toThrow(new TransportError('The request timed out'));
+    await jest.advanceTimersByTimeAsync(EXCHANGE_TIMEOUT_MS - 1);
+    let done = false;
+    void p.catch(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await settled;
+  });
+});
+
+describe('body charset', () => {
+  const word = 'Karibu Dodoma – ünïcode ✓';
+  const utf8 = new TextEncoder().encode(word);
+  it.each([
+    ['application/json', utf8, word],
+    ['application/json; charset=utf-8', utf8, word],
+    ['application/json; charset="UTF-8"', utf8, word],
+    ['application/json; charset=iso-8859-1', new Uint8Array([0x63, 0x61, 0x66, 0xe9]), 'café'],
+    ['application/json; charset=ISO-8859-1', utf8.subarray(0, 3), 'Kar'],
+    ['text/plain; format=flowed; charset=us-ascii', new Uint8Array([0x6f, 0x6b]), 'ok'],
+    ['application/json; charset=x-unknown', utf8, word],
+    [null, utf8, word],
+  ])('%s', (contentType, bytes, expected) => {
+    expect(decodeBody(bytes, contentType)).toBe(expected);
+  });
+
+  it('replaces malformed UTF-8 instead of failing, and drops a byte-order mark', () => {
+    expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xff, 0x62, 0xe2, 0x82]), null)).toBe('a\ufffdb\ufffd');
+    expect(decodeBody(new TextEncoder().encode('😀'), null)).toBe('😀');
+  });
+
+  it('reads the charset parameter only', () => {
+    expect(charsetOf('application/json;Charset=UTF-16; q=1')).toBe('utf-16');
+    expect(charsetOf('application/json')).toBeNull();
+  });
+
+  it('decodes a UTF-8 answer without a charset end to end', async () => {
+    fake.on('GET', '/x', { body: new TextEncoder().encode('"Şükrü"'), contentType: 'application/json' });
+    expect((await exchange({ method: 'GET', path: '/x' })).text).toBe('"Şükrü"');
+  });
+});
+
+describe('reading members', () => {
+  const o = { s: 'x', n: 7, big: 2 ** 60, f: 7.5, str: '7', nul: null };
+  it.each([
+    ['s', 'string', 'x'],
+    ['n', 'int', 7],
+  ])('%s reads as %s', (key, kind, value) => {
+    expect(kind === 'string' ? readString(o, key) : readInt(o, key)).toBe(value);
+  });
+  it.each(['big', 'f', 'str', 'nul', 'missing'])('refuses %s as an integer', (key) => {
+    expect(() => readInt(o, key)).toThrow(DecodeError);
+  });
+  it.each(['n', 'nul', 'missing'])('refuses %s as a text', (key) => {
+    expect(() => readString(o, key)).toThrow(DecodeError);
+  });
+  it('refuses a body that is not JSON', () => {
+    expect(() => parseJson('<html>')).toThrow(DecodeError);
+  });
+});

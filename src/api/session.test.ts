@@ -1,0 +1,50 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { session, SessionStoreError } from './session';
+
+beforeEach(async () => {
+  session.resetForTests();
+  await session.clear();
+  session.resetForTests();
+});
+
+it('keeps the token in the protected store and the user id in the plain one', async () => {
+  await session.writeToken('s3cret');
+  await session.writeUserId(42);
+  expect(await SecureStore.getItemAsync('token')).toBe('s3cret');
+  expect(await AsyncStorage.getItem('token')).toBeNull();
+  expect(await AsyncStorage.getItem('user_id')).toBe('42');
+});
+
+it('answers a read right after an unawaited write, and survives a new process', async () => {
+  void session.writeToken('fresh');
+  expect(await session.readToken()).toBe('fresh');
+  await session.writeUserId(7);
+  session.resetForTests();
+  expect(await session.readToken()).toBe('fresh');
+  expect(await session.readUserId()).toBe(7);
+});
+
+it('clears every entry, the app\'s other keys included', async () => {
+  await session.writeToken('x');
+  await session.writeUserId(1);
+  await AsyncStorage.setItem('other', 'y');
+  await session.clear();
+  expect(await session.readToken()).toBeNull();
+  expect(await session.readUserId()).toBeNull();
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  expect(await SecureStore.getItemAsync('token')).toBeNull();
+});
+
+it.each(['abc', '7.5', '99999999999999999999'])('fails to read a stored user id of %s', async (raw) => {
+  await AsyncStorage.setItem('user_id', raw);
+  await expect(session.readUserId()).rejects.toThrow(SessionStoreError);
+});
+
+it('reports a store that cannot be opened, and tries again next time', async () => {
+  const spy = jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk'));
+  await expect(session.readToken()).rejects.toThrow('disk');
+  expect(await session.readToken()).toBeNull();
+  spy.mockRestore();
+});
