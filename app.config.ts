@@ -113,7 +113,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'tavelo-app',
     version: '1.0.0',
     orientation: 'default',
-    userInterfaceStyle: 'light',
     platforms: ['android', 'web'],
     android: {
       package: 'tz.co.tavelo.app',
