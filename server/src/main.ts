@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { startServer } from './index.js';
+import { settingsFromEnv, SettingsError } from './settings.js';
+import { DEMO_EMAIL } from './store.js';
+import { DEMO_OWNED_BOOK_ID } from './catalogue.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = settingsFromEnv();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Tavelo book service: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  if (settings.webDir !== undefined && !fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    console.error(`Tavelo book service: warning: ${settings.webDir} has no index.html; the web app will not load.`);
+  }
+  const server = await startServer(settings);
+  const origin = server.app.tavelo.origin();
+  console.log('');
+  console.log(`Tavelo book service is listening on ${server.url}`);
+  if (settings.webDir !== undefined) console.log(`  web app:        ${origin}/`);
+  console.log(`  service API:    ${origin}/api`);
+  console.log(`  YouTube origin: ${origin} (offline stand-in)`);
+  console.log(`  data:           ${settings.dataDir}`);
+  console.log(`  demo reader:    ${DEMO_EMAIL} / ${settings.demoPassword} (owns book ${DEMO_OWNED_BOOK_ID})`);
+  console.log('Press Ctrl+C to stop.');
+  console.log('');
+
+  const stop = (signal: string) => {
+    console.log(`Tavelo book service: ${signal}, stopping.`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    console.error('Tavelo book service: the port is already in use; set TAVELO_PORT to another one.');
+  } else {
+    console.error('Tavelo book service failed to start:', error);
+  }
+  process.exit(1);
+});
