@@ -27,67 +27,80 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** UTF-8 with U+FFFD for malformed sequences (the WHATWG decoder's non-fatal mode). */
+/** UTF-8 with U+FFFD for malformed sequences, as the WHATWG decoder does (non-fatal mode). */
 export function decodeUtf8(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const flush = () => {
-    out += String.fromCharCode(...units);
-    units.length = 0;
-  };
   while (i < bytes.length) {
-    const b0 = bytes[i]!;
-    let cp = 0xfffd;
-    let need = 0;
-    let min = 0;
+    const b0 = bytes[i++]!;
+    let cp: number;
     if (b0 < 0x80) {
       cp = b0;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      need = 1;
-      cp = b0 & 0x1f;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      need = 2;
-      cp = b0 & 0x0f;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      need = 3;
-      cp = b0 & 0x07;
-      min = 0x10000;
-    }
-    i++;
-    let ok = true;
-    for (let k = 0; k < need; k++) {
-      const b = bytes[i];
-      if (b === undefined || (b & 0xc0) !== 0x80) {
-        ok = false;
-        break;
+    } else {
+      let need = 0;
+      let lower = 0x80;
+      let upper = 0xbf;
+      if (b0 >= 0xc2 && b0 <= 0xdf) {
+        need = 1;
+        cp = b0 & 0x1f;
+      } else if (b0 >= 0xe0 && b0 <= 0xef) {
+        need = 2;
+        cp = b0 & 0x0f;
+        if (b0 === 0xe0) lower = 0xa0;
+        if (b0 === 0xed) upper = 0x9f;
+      } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+        need = 3;
+        cp = b0 & 0x07;
+        if (b0 === 0xf0) lower = 0x90;
+        if (b0 === 0xf4) upper = 0x8f;
+      } else {
+        cp = 0xfffd;
       }
-      cp = (cp << 6) | (b & 0x3f);
-      i++;
+      for (let k = 0; k < need; k++) {
+        const b = bytes[i];
+        if (b === undefined || b < lower || b > upper) {
+          // The sequence breaks off: one replacement, and the byte is read again.
+          cp = 0xfffd;
+          break;
+        }
+        lower = 0x80;
+        upper = 0xbf;
+        cp = (cp << 6) | (b & 0x3f);
+        i++;
+      }
     }
-    if (!ok || (need > 0 && (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)))) cp = 0xfffd;
     if (cp >= 0x10000) {
       const c = cp - 0x10000;
       units.push(0xd800 + (c >> 10), 0xdc00 + (c & 0x3ff));
     } else {
       units.push(cp);
     }
-    if (units.length >= 0x2000) flush();
+    if (units.length >= 0x2000) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
   }
-  flush();
-  return out;
+  return out + String.fromCharCode(...units);
 }
+
+/** The engine's own UTF-8 decoder where it has one (much faster on long bodies). */
+const utf8Native: TextDecoder | null = (() => {
+  try {
+    return typeof TextDecoder === 'undefined' ? null : new TextDecoder('utf-8');
+  } catch {
+    return null;
+  }
+})();
 
 /**
  * Decodes a body by the content type's charset. UTF-8 when none is named or the
- * named one is not known here; Latin-1 / ASCII and UTF-8 are decoded in JS so that
- * the result does not depend on what the JS engine's TextDecoder supports.
+ * named one is not known here. Latin-1 / ASCII are decoded in JS, and UTF-8 too where
+ * the JS engine has no TextDecoder, so the result does not depend on the engine.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const cs = charsetOf(contentType);
-  if (cs === null || UTF8.has(cs)) return decodeUtf8(bytes);
+  if (cs === null || UTF8.has(cs)) return utf8Native ? utf8Native.decode(bytes) : decodeUtf8(bytes);
   if (LATIN1.has(cs)) return decodeLatin1(bytes);
   if (typeof TextDecoder !== 'undefined') {
     try {

@@ -102,3 +102,15 @@ describe('reading members', () => {
     expect(() => parseJson('<html>')).toThrow(DecodeError);
   });
 });
+
+describe('UTF-8 without the engine decoder', () => {
+  it('gives what the engine decoder gives', () => {
+    const { decodeUtf8 } = jest.requireActual<typeof import('./charset')>('./charset');
+    const samples = [
+      new TextEncoder().encode('Habari ya asubuhi – ünïcode ✓ 😀'),
+      new Uint8Array([0x61, 0xff, 0x62, 0xe2, 0x82]),
+      new Uint8Array([0xed, 0xa0, 0x80, 0xc0, 0xaf, 0xf4, 0x90, 0x80, 0x80]),
+    ];
+    for (const b of samples) expect(decodeUtf8(b)).toBe(new TextDecoder('utf-8').decode(b));
+  });
+});
