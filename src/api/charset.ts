@@ -84,10 +84,16 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return out + String.fromCharCode(...units);
 }
 
-/** The engine's own UTF-8 decoder where it has one (much faster on long bodies). */
+/**
+ * The engine's own UTF-8 decoder, where it has one built in (browsers). A decoder
+ * written in JS (as the native runtime installs) is slower than decodeUtf8 here.
+ */
 const utf8Native: TextDecoder | null = (() => {
   try {
-    return typeof TextDecoder === 'undefined' ? null : new TextDecoder('utf-8');
+    if (typeof TextDecoder === 'undefined' || !/\[native code\]/.test(Function.prototype.toString.call(TextDecoder))) {
+      return null;
+    }
+    return new TextDecoder('utf-8');
   } catch {
     return null;
   }
