@@ -1,0 +1,39 @@
+// One uploaded video, as a playlist item's snippet describes it.
+
+import { DecodeError, type JsonObject, type JsonValue } from '../api/http';
+
+/**
+ * The text at a path of nested JSON objects, e.g. ['resourceId', 'videoId'].
+ * A missing member, a null or any other JSON type fails the decode.
+ */
+export function readTextAt(o: JsonObject, path: readonly string[], what: string): string {
+  let v: JsonValue | undefined = o;
+  for (const key of path) {
+    v = v !== null && typeof v === 'object' && !Array.isArray(v) ? v[key] : undefined;
+  }
+  if (typeof v !== 'string') throw new DecodeError(`${what}: "${path.join('.')}" is missing or not a text`);
+  return v;
+}
+
+export class Video {
+  readonly videoId: string;
+  readonly title: string;
+  readonly imageUrl: string;
+
+  constructor(videoId: string, title: string, imageUrl: string) {
+    this.videoId = videoId;
+    this.title = title;
+    this.imageUrl = imageUrl;
+    Object.freeze(this);
+  }
+
+  /** A video from one playlist item's `snippet`. `channelTitle` must be a text too, though it is not kept. */
+  static fromMap(snippet: JsonObject): Video {
+    const what = 'A playlist item';
+    const videoId = readTextAt(snippet, ['resourceId', 'videoId'], what);
+    const title = readTextAt(snippet, ['title'], what);
+    const imageUrl = readTextAt(snippet, ['thumbnails', 'high', 'url'], what);
+    readTextAt(snippet, ['channelTitle'], what);
+    return new Video(videoId, title, imageUrl);
+  }
+}
