@@ -13,7 +13,7 @@ export const DB_FILE = 'tavelo.sqlite';
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
-    id            INTEGER PRIMARY KEY,
+    id            INTEGER PRIMARY KEY AUTOINCREMENT, -- never reused: signed links name readers by id
     name          TEXT NOT NULL,
     email         TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,

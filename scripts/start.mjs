@@ -1,0 +1,62 @@
+// `npm start`: builds the web app against the bundled reference book service, then runs the
+// service, which serves the build at / and its API beside it on one origin.
+//
+//   npm start                  build, then serve on http://127.0.0.1:8080
+//   npm start -- --no-build    reuse dist/ when it is there (also: TAVELO_SKIP_BUILD=1)
+//
+// TAVELO_HOST, TAVELO_PORT and TAVELO_PUBLIC_URL move the service; the build follows them.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const env = process.env;
+
+const host = env.TAVELO_HOST || '127.0.0.1';
+const port = env.TAVELO_PORT || '8080';
+const origin = (env.TAVELO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+
+const skipRequested = process.argv.includes('--no-build') || env.TAVELO_SKIP_BUILD === '1';
+const haveBuild = existsSync(join(dist, 'index.html'));
+
+function run(command, args, extraEnv) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('error', (error) => {
+      console.error(`start: could not run ${command}: ${error.message}`);
+      resolvePromise(1);
+    });
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolvePromise(code ?? (signal ? 128 + (signal === 'SIGINT' ? 2 : 15) : 1));
+    });
+  });
+}
+
+if (skipRequested && haveBuild) {
+  console.log('start: reusing the web build in dist/');
+} else {
+  if (skipRequested) console.log('start: dist/ has no build yet, building it once');
+  console.log(`start: building the web app against ${origin}`);
+  const code = await run('npm', ['run', 'build:web'], {
+    TAVELO_SERVICE_BASE_URL: `${origin}/api`,
+    TAVELO_YOUTUBE_API_ORIGIN: origin,
+    TAVELO_FORGOT_PASSWORD_URL: `${origin}/forgot-password`,
+  });
+  if (code !== 0) {
+    console.error(`start: the web build failed (exit ${code}); nothing started.`);
+    process.exit(code);
+  }
+}
+
+const code = await run('npm', ['start', '-w', 'server'], {
+  TAVELO_WEB_DIR: dist,
+  TAVELO_DATA_DIR: env.TAVELO_DATA_DIR ? resolve(env.TAVELO_DATA_DIR) : join(root, '.tavelo-data'),
+});
+process.exit(code);

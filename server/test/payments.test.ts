@@ -1,0 +1,194 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { DEMO, TestService } from './helpers.js';
+
+const NOT_PAID = 'Hujalipia kitabu hiki bado.';
+const DECLINED = 'Malipo yamekataliwa. Hujalipia kitabu hiki bado.';
+const AWAITING = 'Malipo yako bado yanasubiri uthibitisho. Jaribu tena baada ya muda mfupi.';
+
+describe('payment start: input', () => {
+  let service: TestService;
+  let reader: { token: string; userId: number };
+  before(async () => {
+    service = await TestService.start();
+    reader = await service.newReader();
+  });
+  after(() => service.close());
+
+  // Book 2 costs "3500" in the demo catalogue.
+  const good = { phone: '0712345678', mtandao: 'TigoPesa', book_id: 2, price: '3500' };
+  const cases: [string, Record<string, unknown>][] = [
+    ['phone of 9 digits', { phone: '071234567' }],
+    ['phone of 11 digits', { phone: '07123456789' }],
+    ['phone in international form', { phone: '+255712345678' }],
+    ['phone of ten letters', { phone: 'abcdefghij' }],
+    ['phone as a number', { phone: 712345678 }],
+    ['phone missing', { phone: undefined }],
+    ['unknown network', { mtandao: 'M-Pesa' }],
+    ['network in other letter case', { mtandao: 'tigopesa' }],
+    ['network missing', { mtandao: undefined }],
+    ['book id as text', { book_id: '2' }],
+    ['book id with a fraction', { book_id: 2.5 }],
+    ['book that does not exist', { book_id: 999 }],
+    ['book id missing', { book_id: undefined }],
+    ['a price of the client', { price: '100' }],
+    ['the price as a number', { price: 3500 }],
+    ['the price written otherwise', { price: '3500.00' }],
+    ['the price of another book', { price: '6000' }],
+    ['price missing', { price: undefined }],
+  ];
+  for (const [what, change] of cases) {
+    test(`422 with a message for ${what}`, async () => {
+      const reply = await service.post('/api/make-payment', { ...good, ...change }, reader.token);
+      assert.equal(reply.status, 422);
+      assert.equal(typeof reply.body.message, 'string');
+    });
+  }
+
+  test('a body that is no object is 422', async () => {
+    for (const body of [null, [good], 'pay']) {
+      assert.equal((await service.post('/api/make-payment', body, reader.token)).status, 422);
+    }
+  });
+
+  test('no refused request started a payment', async () => {
+    assert.equal((await service.check(reader.token, reader.userId, 2)).body.message, NOT_PAID);
+    const reply = await service.post('/api/make-payment', { ...good, mtandao: 'AirtelMoney' }, reader.token);
+    assert.equal(reply.status, 201);
+  });
+});
+
+describe('payment on the simulated network', () => {
+  let service: TestService;
+  before(async () => {
+    service = await TestService.start({ paymentDelayS: 5 });
+  });
+  after(() => service.close());
+
+  test('a started payment confirms after the delay: not paid before, paid after, PDF opens', async () => {
+    const reader = await service.newReader();
+    const book = (await service.catalogue(reader.token)).find((b) => b.id === 3);
+
+    const notYet = await service.check(reader.token, reader.userId, 3);
+    assert.deepEqual([notYet.status, notYet.body], [200, { message: NOT_PAID }]);
+
+    const start = await service.pay(reader.token, 3, book.price);
+    assert.equal(start.status, 201);
+    assert.equal(typeof start.body.message, 'string');
+    assert.equal(start.body.payment.status, 'pending');
+    assert.equal(start.body.payment.price, book.price);
+
+    service.advance(4);
+    const pending = await service.check(reader.token, reader.userId, 3);
+    assert.deepEqual([pending.status, pending.body], [200, { message: AWAITING }]);
+    assert.equal((await service.get(book.urlkitabu)).status, 403);
+
+    service.advance(1);
+    const paid = await service.check(reader.token, reader.userId, 3);
+    assert.deepEqual([paid.status, paid.body], [201, { message: 'Paid' }]);
+    assert.equal((await service.get(book.urlkitabu)).status, 200, 'the link fetched before paying now opens');
+  });
+
+  test('50 concurrent starts for one book make one pending payment; the others answer 200 with it', async () => {
+    const reader = await service.newReader();
+    const replies = await Promise.all(Array.from({ length: 50 }, () => service.pay(reader.token, 5, '3000')));
+    const statuses = replies.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 201).length, 1);
+    assert.equal(statuses.filter((s) => s === 200).length, 49);
+    const ids = new Set(replies.map((r) => r.body.payment.id));
+    assert.equal(ids.size, 1);
+    for (const reply of replies.filter((r) => r.status === 200)) {
+      assert.equal(reply.body.payment.status, 'pending');
+      assert.equal(typeof reply.body.message, 'string');
+    }
+    service.advance(5);
+    assert.equal((await service.check(reader.token, reader.userId, 5)).status, 201);
+    // Bought now: a further start charges nothing and says so.
+    const again = await service.pay(reader.token, 5, '3000');
+    assert.equal(again.status, 200);
+    assert.equal(again.body.payment, undefined);
+  });
+
+  test('a pending payment for one book does not hold up another book or another reader', async () => {
+    const first = await service.newReader();
+    const second = await service.newReader();
+    assert.equal((await service.pay(first.token, 6, '8000')).status, 201);
+    assert.equal((await service.pay(first.token, 7, '5500')).status, 201);
+    assert.equal((await service.pay(second.token, 6, '8000')).status, 201);
+  });
+
+  test('a number ending in 0000 is declined after the delay; the check says so and a new start is possible', async () => {
+    const reader = await service.newReader();
+    assert.equal((await service.pay(reader.token, 8, '4000', '0712340000', 'AirtelMoney')).status, 201);
+    service.advance(5);
+    const declined = await service.check(reader.token, reader.userId, 8);
+    assert.deepEqual([declined.status, declined.body], [200, { message: DECLINED }]);
+    assert.notEqual(declined.body.message, 'Paid');
+
+    assert.equal((await service.pay(reader.token, 8, '4000', '0712345678')).status, 201);
+    service.advance(5);
+    assert.equal((await service.check(reader.token, reader.userId, 8)).status, 201);
+  });
+
+  test('the demo reader owns exactly book 1', async () => {
+    const demo = await service.login(DEMO.email, DEMO.password);
+    const owned: number[] = [];
+    for (const book of await service.catalogue(demo.token)) {
+      if ((await service.check(demo.token, demo.userId, book.id)).status === 201) owned.push(book.id);
+    }
+    assert.deepEqual(owned, [1]);
+  });
+});
+
+describe('access check: refusals', () => {
+  let service: TestService;
+  let reader: { token: string; userId: number };
+  let demo: { token: string; userId: number };
+  before(async () => {
+    service = await TestService.start();
+    reader = await service.newReader();
+    demo = await service.login(DEMO.email, DEMO.password);
+  });
+  after(() => service.close());
+
+  test("asking about another reader's purchases is 403 with a message, null and odd forms included", async () => {
+    for (const userId of [demo.userId, null, String(reader.userId), reader.userId + 0.5, undefined]) {
+      const reply = await service.post('/api/cheki-malipo-buku', { user_id: userId, book_id: 1 }, reader.token);
+      assert.equal(reply.status, 403, JSON.stringify(userId));
+      assert.equal(typeof reply.body.message, 'string');
+    }
+    // The demo reader owns book 1, but that is not for this reader to learn, nor to borrow.
+    const own = await service.check(reader.token, reader.userId, 1);
+    assert.deepEqual([own.status, own.body.message], [200, NOT_PAID]);
+  });
+
+  test('a book id that is not one of the catalogue is 422', async () => {
+    for (const bookId of [999, '1', null, 1.5, undefined]) {
+      const reply = await service.post('/api/cheki-malipo-buku', { user_id: reader.userId, book_id: bookId }, reader.token);
+      assert.equal(reply.status, 422, JSON.stringify(bookId));
+      assert.equal(typeof reply.body.message, 'string');
+    }
+  });
+});
+
+describe('restart', () => {
+  test('a purchase, and a payment still pending at shutdown, both survive a restart', async () => {
+    const service = await TestService.start({ paymentDelayS: 5 });
+    try {
+      const reader = await service.newReader();
+      assert.equal((await service.pay(reader.token, 9, '3000')).status, 201);
+      service.advance(5);
+      assert.equal((await service.check(reader.token, reader.userId, 9)).status, 201);
+      assert.equal((await service.pay(reader.token, 10, '7000')).status, 201);
+
+      await service.restart();
+      service.advance(5);
+      await service.restart();
+
+      assert.deepEqual((await service.check(reader.token, reader.userId, 9)).body, { message: 'Paid' });
+      assert.deepEqual((await service.check(reader.token, reader.userId, 10)).body, { message: 'Paid' });
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -1,0 +1,234 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEMO, tempDir, TestService } from './helpers.js';
+import { startServer } from '../src/index.js';
+import { settingsFromEnv, SettingsError } from '../src/settings.js';
+
+describe('request log', () => {
+  test('one line per request: method, path without query, status, time; no secrets', async () => {
+    const service = await TestService.start();
+    try {
+      const { token } = await service.login(DEMO.email, DEMO.password);
+      const [book] = await service.catalogue(token);
+      await service.get(book.urlkitabu);
+      await service.post('/api/register', { name: 'Juma', email: 'juma@example.com', password: 'siri-ya-juma' });
+      await service.request('GET', '/youtube/v3/channels?part=id&id=x&key=AIzaSyTaveloDevKeyForLocalStandIn000000');
+
+      assert.equal(service.logs.length, 5);
+      assert.match(service.logs[0]!, /^\S+Z POST \/api\/login 201 \d+\.\dms$/);
+      assert.match(service.logs[2]!, /^\S+Z GET \/files\/books\/1\.pdf 200 \d+\.\dms$/);
+      const all = service.logs.join('\n');
+      const sig = new URL(book.urlkitabu).searchParams.get('sig')!;
+      for (const secret of [token, DEMO.password, 'siri-ya-juma', sig, 'AIzaSyTaveloDevKeyForLocalStandIn', '?']) {
+        assert.ok(!all.includes(secret), `log holds ${secret}`);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('a failure inside the service answers 500 with a plain message and no internals', async () => {
+    const service = await TestService.start();
+    try {
+      service.app.get('/api/fails', async () => {
+        throw new Error('SQLITE_CORRUPT at /var/secret/place');
+      });
+      const reply = await service.request('GET', '/api/fails');
+      assert.equal(reply.status, 500);
+      assert.deepEqual(Object.keys(reply.body), ['message']);
+      assert.ok(!reply.raw.toString().includes('SQLITE'));
+      assert.ok(!reply.raw.toString().includes('/var/secret'));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('CORS for the Expo dev server', () => {
+  let service: TestService;
+  before(async () => {
+    service = await TestService.start();
+  });
+  after(() => service.close());
+
+  test('a preflight from an allowed origin is answered with the headers the app sends', async () => {
+    for (const url of ['/api/login', '/api/cheki-malipo-buku', '/youtube/v3/channels']) {
+      const reply = await service.request('OPTIONS', url, {
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      assert.equal(reply.status, 204, url);
+      assert.equal(reply.headers['access-control-allow-origin'], 'http://localhost:8081');
+      const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
+      assert.ok(allowed.includes('authorization') && allowed.includes('content-type'));
+      assert.equal(reply.headers['access-control-allow-credentials'], undefined);
+    }
+  });
+
+  test('answers carry the origin only for allowed origins', async () => {
+    const allowed = await service.request('POST', '/api/login', {
+      body: DEMO,
+      headers: { origin: 'http://127.0.0.1:8081' },
+    });
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://127.0.0.1:8081');
+    const other = await service.request('POST', '/api/login', { body: DEMO, headers: { origin: 'http://evil.test' } });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+    const preflight = await service.request('OPTIONS', '/api/login', {
+      headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('pages and the web app', () => {
+  test('the forgot-password page is a plain HTML page', async () => {
+    const service = await TestService.start();
+    try {
+      const reply = await service.request('GET', '/forgot-password');
+      assert.equal(reply.status, 200);
+      assert.match(String(reply.headers['content-type']), /^text\/html/);
+      assert.match(reply.raw.toString(), /Umesahau nenosiri/);
+      assert.equal((await service.request('GET', '/')).status, 404, 'no web app configured');
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('the web build is served at /, with index.html for the app routes, never outside its folder', async () => {
+    const web = tempDir();
+    fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tavelo</title>');
+    fs.writeFileSync(path.join(web, '_expo/static/js/app-1a2b.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(path.dirname(web), 'outside.txt'), 'not for the web');
+    const service = await TestService.start({ webDir: web });
+    try {
+      const page = await service.request('GET', '/');
+      assert.equal(page.status, 200);
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      assert.equal(page.raw.toString(), '<!doctype html><title>Tavelo</title>');
+
+      const script = await service.request('GET', '/_expo/static/js/app-1a2b.js');
+      assert.equal(script.status, 200);
+      assert.match(String(script.headers['content-type']), /^text\/javascript/);
+
+      assert.equal((await service.request('GET', '/home/vitabu')).raw.toString(), page.raw.toString());
+      assert.equal((await service.request('GET', '/_expo/static/js/missing.js')).status, 404);
+      for (const url of ['/api/nothing', '/files/nothing', '/youtube/v3/nothing']) {
+        const reply = await service.request('GET', url);
+        assert.equal(reply.status, 404, url);
+        assert.equal(typeof reply.body.message, 'string', url);
+      }
+      for (const url of ['/../outside.txt', '/..%2foutside.txt', '/%2e%2e/outside.txt', '/_expo/..%2f..%2foutside.txt']) {
+        const reply = await service.request('GET', url);
+        assert.ok(!reply.raw.toString().includes('not for the web'), url);
+      }
+    } finally {
+      await service.close();
+      fs.rmSync(web, { recursive: true, force: true });
+      fs.rmSync(path.join(path.dirname(web), 'outside.txt'), { force: true });
+    }
+  });
+});
+
+describe('first start and later starts', () => {
+  test('the seed is written once; later starts reuse the data and follow a new demo password', async () => {
+    const service = await TestService.start();
+    try {
+      const first = await service.login(DEMO.email, DEMO.password);
+      const books = await service.catalogue(first.token);
+      await service.restart();
+      await service.restart();
+      const again = await service.login(DEMO.email, DEMO.password);
+      assert.equal(again.userId, first.userId);
+      assert.deepEqual(
+        (await service.catalogue(again.token)).map((b) => [b.id, b.jinalakitabu]),
+        books.map((b) => [b.id, b.jinalakitabu]),
+      );
+      assert.equal((await service.post('/api/register', { name: 'Demo', email: DEMO.email, password: 'xxxxxxxxxx' })).status, 409);
+
+      await service.restart({ demoPassword: 'nenosiri-jipya-la-demo' });
+      assert.equal((await service.post('/api/login', DEMO)).status, 401);
+      assert.equal((await service.login(DEMO.email, 'nenosiri-jipya-la-demo')).userId, first.userId);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('startServer', () => {
+  test('listens on a free port and puts that address in its links', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ port: 0, dataDir, paymentDelayS: 1, log: () => {} });
+    try {
+      assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      const login = await fetch(`${server.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(DEMO),
+      });
+      assert.equal(login.status, 201);
+      const { token } = (await login.json()) as { token: string };
+      const books = (await (
+        await fetch(`${server.url}/api/vitabu-vya-malipo`, { headers: { authorization: `Bearer ${token}` } })
+      ).json()) as { image: string; urlkitabu: string }[];
+      assert.ok(books[0]!.image.startsWith(`${server.url}/files/covers/`));
+      const pdf = await fetch(books[0]!.urlkitabu);
+      assert.equal(pdf.status, 200);
+      assert.equal(pdf.headers.get('content-type'), 'application/pdf');
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('settings from the environment', () => {
+  test('defaults, overrides and relative folders', () => {
+    const defaults = settingsFromEnv({}, '/srv/tavelo');
+    assert.equal(defaults.host, '127.0.0.1');
+    assert.equal(defaults.port, 8080);
+    assert.equal(defaults.dataDir, '/srv/tavelo/.tavelo-data');
+    assert.equal(defaults.paymentDelayS, 5);
+    assert.equal(defaults.linkTtlS, 3600);
+    assert.equal(defaults.linkSecret, undefined);
+    assert.equal(defaults.webDir, undefined);
+    assert.deepEqual(defaults.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+
+    const set = settingsFromEnv(
+      {
+        TAVELO_PORT: '9090',
+        TAVELO_DATA_DIR: 'data',
+        TAVELO_WEB_DIR: '/opt/web',
+        TAVELO_PUBLIC_URL: 'https://vitabu.example.com/',
+        TAVELO_PAYMENT_DELAY_S: '0',
+        TAVELO_CORS_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006',
+      },
+      '/srv/tavelo',
+    );
+    assert.equal(set.port, 9090);
+    assert.equal(set.dataDir, '/srv/tavelo/data');
+    assert.equal(set.webDir, '/opt/web');
+    assert.equal(set.publicUrl, 'https://vitabu.example.com');
+    assert.equal(set.paymentDelayS, 0);
+    assert.deepEqual(set.corsOrigins, ['http://localhost:19006', 'http://127.0.0.1:19006']);
+  });
+
+  test('a malformed value stops the start with a message naming the variable', () => {
+    const cases: Record<string, string>[] = [
+      { TAVELO_PORT: 'eighty' },
+      { TAVELO_PORT: '70000' },
+      { TAVELO_PAYMENT_DELAY_S: '-1' },
+      { TAVELO_PUBLIC_URL: 'vitabu.example.com' },
+      { TAVELO_LINK_SECRET: 'short' },
+    ];
+    for (const env of cases) {
+      const name = Object.keys(env)[0]!;
+      assert.throws(() => settingsFromEnv(env, '/'), (error: unknown) => error instanceof SettingsError && error.message.includes(name));
+    }
+  });
+});
