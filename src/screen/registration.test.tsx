@@ -146,6 +146,8 @@ describe('sajiliUser', () => {
     fill();
     tapSajili();
     await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Enter Your Password')).toHaveDisplayValue('');
     expect(toasts).toEqual([]);
     expect(await session.readToken()).toBe('t0k3n');
     expect(await session.readUserId()).toBe(7);
