@@ -1,10 +1,65 @@
-import { Text, View } from 'react-native';
+// Plays one video of the channel, with the channel's videos again below the player.
 
-// Placeholder until this screen is built.
-export function VideoScreen() {
+import { useCallback, useRef, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { rangi } from '../model/Marangi';
+import type { ScreenProps } from '../navigation';
+import { fontFamily } from '../platform/fonts';
+import { YoutubePlayer } from '../platform/YoutubePlayer';
+import { AppBar } from '../ui/AppBar';
+import { useBusy } from '../ui/hooks';
+import { logout } from '../ui/logout';
+import { HomeScreen } from './home_screen';
+
+export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
+  const { videoId } = route.params;
+  const window = useWindowDimensions();
+  const [playerWidth, setPlayerWidth] = useState(window.width);
+  const readyLogged = useRef(false);
+  const { run } = useBusy();
+
+  const onPlayerReady = useCallback(() => {
+    if (readyLogged.current) return;
+    readyLogged.current = true;
+    console.log('Player is ready.');
+  }, []);
+
+  const onBodyLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w > 0) setPlayerWidth(w);
+  }, []);
+
   return (
-    <View>
-      <Text>VideoScreen</Text>
+    <View style={styles.screen}>
+      <AppBar
+        title="Tavelo App"
+        titleStyle={styles.title}
+        background={rangi.rangibar}
+        tint={rangi.nyewa}
+        actions={[{ icon: 'logout', label: 'Logout', onPress: () => run(() => logout(navigation)) }]}
+      />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+        <ScrollView onLayout={onBodyLayout}>
+          <YoutubePlayer
+            videoId={videoId}
+            width={playerWidth}
+            height={Math.round((playerWidth * 9) / 16)}
+            onReady={onPlayerReady}
+          />
+          <View style={styles.channel}>
+            <HomeScreen />
+          </View>
+        </ScrollView>
+      </SafeAreaView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: rangi.nyewa },
+  title: { fontFamily: fontFamily.montserrat, color: rangi.nyewa },
+  body: { flex: 1 },
+  channel: { height: 530 },
+});

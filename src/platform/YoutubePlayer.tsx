@@ -1,0 +1,39 @@
+// The embedded YouTube player on Android: the IFrame Player API inside a WebView.
+
+import YoutubeIframe, { type InitialPlayerParams } from 'react-native-youtube-iframe';
+
+export interface YoutubePlayerProps {
+  videoId: string;
+  width: number;
+  height: number;
+  /** Called each time the player reports that it is ready. */
+  onReady: () => void;
+}
+
+/**
+ * Playback flags: captions on in English, controls shown, from the start to the end,
+ * no loop; full screen allowed. Autoplay with sound is given by `play` and `mute`.
+ */
+export const INITIAL_PLAYER_PARAMS: InitialPlayerParams = {
+  cc_lang_pref: 'en',
+  showClosedCaptions: true,
+  controls: true,
+  loop: false,
+  start: 0,
+  rel: false,
+  preventFullScreen: false,
+};
+
+export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayerProps) {
+  return (
+    <YoutubeIframe
+      videoId={videoId}
+      width={width}
+      height={height}
+      play
+      mute={false}
+      initialPlayerParams={INITIAL_PLAYER_PARAMS}
+      onReady={onReady}
+    />
+  );
+}

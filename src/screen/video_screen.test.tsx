@@ -1,0 +1,81 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { session } from '../api/session';
+import { renderApp, type RenderedApp } from '../test/app';
+import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
+import { serveChannel, videoId, videoTitle } from '../test/fixtures/youtube';
+
+// The player component, as the screen configures it.
+jest.mock('react-native-youtube-iframe', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const mockPlayer = jest.fn(() => <View testID="youtube-iframe" />);
+  return { __esModule: true, default: mockPlayer };
+});
+
+type PlayerProps = { videoId: string; width: number; height: number; play: boolean; mute: boolean; initialPlayerParams: object; onReady: () => void };
+const playerMock = () => jest.requireMock<{ default: jest.Mock }>('react-native-youtube-iframe').default;
+const lastPlayerProps = () => playerMock().mock.calls.at(-1)![0] as PlayerProps;
+
+let fake: FakeFetch;
+let app: RenderedApp | undefined;
+beforeEach(() => {
+  fake = installFakeFetch();
+  serveChannel(fake, { total: 20 });
+  playerMock().mockClear();
+});
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  fake.restore();
+});
+
+async function openVideo(id = 'dQw4w9WgXcQ') {
+  app = renderApp([{ name: 'VideoScreen', params: { videoId: id } }]);
+  await screen.findByText('Tavelo Vitabu', {}, { timeout: 10_000 });
+}
+
+describe('VideoScreen', () => {
+  it('plays the video at once, with sound, controls and English captions, full width at 16:9', async () => {
+    await openVideo();
+    expect(screen.getByText('Tavelo App')).toBeTruthy();
+    const props = lastPlayerProps();
+    expect(props).toMatchObject({ videoId: 'dQw4w9WgXcQ', play: true, mute: false });
+    expect(props.initialPlayerParams).toEqual({
+      cc_lang_pref: 'en',
+      showClosedCaptions: true,
+      controls: true,
+      loop: false,
+      start: 0,
+      rel: false,
+      preventFullScreen: false,
+    });
+    expect(props.width).toBeGreaterThan(0);
+    expect(props.height).toBe(Math.round((props.width * 9) / 16));
+  });
+
+  it('logs "Player is ready." once, on the first ready event', async () => {
+    await openVideo();
+    act(() => {
+      lastPlayerProps().onReady();
+      lastPlayerProps().onReady();
+    });
+    expect(app!.logs.filter((l) => l === 'Player is ready.')).toEqual(['Player is ready.']);
+  });
+
+  it('opens a video of its channel view on a further screen; logout from there leaves only the login screen', async () => {
+    await openVideo('first');
+    await session.writeToken('t0k3n');
+    await session.writeUserId(7);
+
+    fireEvent.press(screen.getByLabelText(videoTitle(2)));
+    await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
+    await waitFor(() => expect(lastPlayerProps().videoId).toBe(videoId(2)));
+    await screen.findByText('Tavelo Vitabu');
+
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await waitFor(() => expect(app!.stack()).toEqual(['Login']));
+    expect(await session.readToken()).toBeNull();
+    expect(await session.readUserId()).toBeNull();
+    expect(app!.nav.canGoBack()).toBe(false);
+  });
+});
