@@ -21,10 +21,19 @@ const origin = (env.TAVELO_PUBLIC_URL || `http://${host.includes(':') ? `[${host
 const skipRequested = process.argv.includes('--no-build') || env.TAVELO_SKIP_BUILD === '1';
 const haveBuild = existsSync(join(dist, 'index.html'));
 
+// Each step runs in a process group of its own, and a signal to this script goes to the whole
+// group: npm runs its script through a shell, which would not pass the signal on, and the
+// service would be left running.
 function run(command, args, extraEnv) {
   return new Promise((resolvePromise) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
-    const forward = (signal) => child.kill(signal);
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv }, detached: true });
+    const forward = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // already gone
+      }
+    };
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
     child.on('error', (error) => {

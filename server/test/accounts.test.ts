@@ -214,7 +214,8 @@ describe('account deletion', () => {
       assert.equal((await service.check(reader.token, reader.userId, 2)).status, 201);
       assert.equal((await service.pay(reader.token, 3, '6000', phone)).status, 201); // still pending
 
-      const reply = await service.request('DELETE', '/api/account', { token: reader.token });
+      // Sent as the app's exchange helper may send it: a JSON content type and no body.
+      const reply = await service.request('DELETE', '/api/account', { token: reader.token, rawBody: '' });
       assert.equal(reply.status, 200);
       assert.equal(typeof reply.body.message, 'string');
 
