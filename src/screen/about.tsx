@@ -1,10 +1,124 @@
-import { Text, View } from 'react-native';
+// A book's details, and the access check behind its "Read" button.
 
-// Placeholder until this screen is built.
-export function DetailsPage() {
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type AccessCheckBody, accessCheckBody, checkAccess, formatAccessCheckBody } from '../api/bookService';
+import { asObject, readString } from '../api/http';
+import type { Kitabu } from '../model/kitabuModel';
+import { rangi, toastGreen, toastRed } from '../model/Marangi';
+import { type AppNavigation, push, type ScreenProps } from '../navigation';
+import { fontFamily } from '../platform/fonts';
+import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
+import { AppBar } from '../ui/AppBar';
+import { BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
+import { useBusy } from '../ui/hooks';
+
+const DEEP_ORANGE = '#FF5722';
+
+export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
+  const { kitabu } = route.params;
+  const { busy, setBusy, run, alive } = useBusy();
+
+  const onRead = () =>
+    run(() => checkMalipo(kitabu, navigation, { setBusy, alive: () => alive.current === true }));
+
   return (
-    <View>
-      <Text>DetailsPage</Text>
+    <View style={styles.screen}>
+      <AppBar title={kitabu.jinalakitabu} titleStyle={styles.title} />
+      <BookBody>
+        <CoverWithPrice kitabu={kitabu} />
+        <FactsRow
+          columns={[
+            { label: 'Published on', value: kitabu.mwaka },
+            { label: 'Pages', value: kitabu.nopages },
+            { label: 'Tsh', value: kitabu.price },
+          ]}
+        />
+        <FadingText heading="About" text={kitabu.maelezomafupi} heightShare={0.17} />
+        <Pressable
+          onPress={onRead}
+          accessibilityRole="button"
+          accessibilityLabel="Read"
+          accessibilityState={{ busy }}
+          style={({ pressed }) => [styles.readButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="shopping-basket" size={24} color={rangi.nyewa} />
+          {busy ? (
+            <View style={styles.spinnerTrack}>
+              <ActivityIndicator color="#FFFFFF" size="small" testID="busy-indicator" accessibilityLabel="Please wait" />
+            </View>
+          ) : (
+            <Text style={styles.readLabel} numberOfLines={1} adjustsFontSizeToFit>
+              Read
+            </Text>
+          )}
+        </Pressable>
+      </BookBody>
     </View>
   );
 }
+
+interface CheckScreen {
+  setBusy: (b: boolean) => void;
+  /** False once the screen has gone: its result is then dropped. */
+  alive: () => boolean;
+}
+
+/**
+ * Asks the book service whether this reader may read the book: 201 opens the reader,
+ * any other status the payment screen; the service's message is shown over the screen
+ * that opened. The request body goes to the log whatever the outcome.
+ */
+async function checkMalipo(kitabu: Kitabu, nav: AppNavigation, screen: CheckScreen): Promise<void> {
+  screen.setBusy(true);
+  let body: AccessCheckBody | null = null;
+  let answer;
+  try {
+    body = await accessCheckBody(kitabu.id);
+    answer = await checkAccess(body);
+  } catch {
+    // No answer, an answer that is not JSON, or an unreadable session: nothing opens.
+    if (!screen.alive()) return;
+    screen.setBusy(false);
+    showToast(ERROR_TOAST_TEXT, { duration: 'long' });
+    if (body !== null) console.log(formatAccessCheckBody(body));
+    return;
+  }
+  if (!screen.alive()) return;
+
+  const granted = answer.status === 201;
+  screen.setBusy(false);
+  if (granted) push(nav, 'Maelezo', { kitabu });
+  else push(nav, 'PaymentPage', { kitabu });
+
+  let message: string | null = null;
+  try {
+    message = readString(asObject(answer.body), 'message');
+  } catch {
+    // The screen chosen by the status is already open; the error shows over it.
+  }
+  if (message === null) showToast(ERROR_TOAST_TEXT, { duration: 'long' });
+  else showToast(message, { duration: 'short', background: granted ? toastGreen : toastRed });
+  console.log(formatAccessCheckBody(body));
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: rangi.ranginyuma },
+  title: { fontSize: 12, fontFamily: fontFamily.montserrat, textAlign: 'left' },
+  readButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    minHeight: 52,
+    marginTop: 24,
+    marginHorizontal: 24,
+    paddingHorizontal: 20,
+    borderRadius: 26,
+    backgroundColor: rangi.rangibar,
+  },
+  pressed: { opacity: 0.85 },
+  readLabel: { fontFamily: fontFamily.latoBold, fontSize: 20, color: rangi.nyewa, marginLeft: 10 },
+  spinnerTrack: { marginLeft: 10, backgroundColor: DEEP_ORANGE, borderRadius: 16, padding: 4 },
+});

@@ -1,10 +1,33 @@
-import { Text, View } from 'react-native';
+// The reader: one paid book's PDF under a title bar with the logout action.
 
-// Placeholder until this screen is built.
-export function Maelezo() {
+import { StyleSheet, View } from 'react-native';
+
+import { rangi } from '../model/Marangi';
+import type { ScreenProps } from '../navigation';
+import { fontFamily } from '../platform/fonts';
+import { PdfView } from '../platform/PdfView';
+import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
+import { AppBar } from '../ui/AppBar';
+import { logout } from '../ui/logout';
+
+export function Maelezo({ navigation, route }: ScreenProps<'Maelezo'>) {
+  const { kitabu } = route.params;
+  const onLogout = () => {
+    logout(navigation).catch(() => showToast(ERROR_TOAST_TEXT, { duration: 'long' }));
+  };
   return (
-    <View>
-      <Text>Maelezo</Text>
+    <View style={styles.screen}>
+      <AppBar
+        title={kitabu.jinalakitabu}
+        titleStyle={styles.title}
+        actions={[{ icon: 'logout', label: 'Logout', onPress: onLogout }]}
+      />
+      <PdfView key={kitabu.urlkitabu} uri={kitabu.urlkitabu} title={kitabu.jinalakitabu} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: rangi.ranginyuma },
+  title: { fontFamily: fontFamily.montserrat, color: rangi.nyewa },
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { session } from '../api/session';
+import { toastGreen, toastRed } from '../model/Marangi';
+import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { renderApp, type RenderedApp } from '../test/app';
+import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
+import { BOOK } from '../test/fixtures/books';
+
+const CHECK = '/cheki-malipo-buku';
+
+let fake: FakeFetch;
+let app: RenderedApp | null = null;
+
+beforeEach(async () => {
+  await session.clear();
+  fake = installFakeFetch();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  fake.restore();
+});
+
+async function openDetails(userId: number | null = 7) {
+  // The policy page lies beneath: a screen to go back to that sends nothing of its own.
+  app = renderApp([{ name: 'Policy' }, { name: 'DetailsPage', params: { kitabu: BOOK } }]);
+  await screen.findByRole('button', { name: 'Read' }, { timeout: 10_000 });
+  await session.writeToken('t0k3n');
+  if (userId !== null) await session.writeUserId(userId);
+  return app;
+}
+
+async function tapRead() {
+  fireEvent.press(screen.getByRole('button', { name: 'Read' }));
+}
+
+describe('DetailsPage', () => {
+  it('shows the book: title, badge, facts and description', async () => {
+    await openDetails();
+    for (const text of [BOOK.jinalakitabu, '⭐Tsh 5000', 'Published on', '2021', 'Pages', '120', 'Tsh', 'About', BOOK.maelezomafupi]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(BOOK.jinalamwandishi)).toBeNull();
+  });
+
+  it.each<[string, Reply, string[], { message: string; duration: string; background?: string }]>([
+    ['201 opens the reader with a green toast', { status: 201, json: { message: 'Umeshalipia' } }, ['Policy', 'DetailsPage', 'Maelezo'], { message: 'Umeshalipia', duration: 'short', background: toastGreen }],
+    ['201 with an empty message still opens the reader', { status: 201, json: { message: '' } }, ['Policy', 'DetailsPage', 'Maelezo'], { message: '', duration: 'short', background: toastGreen }],
+    ['200 is not paid: the payment screen, red toast', { status: 200, json: { message: 'Paid' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: 'Paid', duration: 'short', background: toastRed }],
+    ['403 opens the payment screen', { status: 403, json: { message: 'Hujalipia kitabu hiki' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: 'Hujalipia kitabu hiki', duration: 'short', background: toastRed }],
+    ['a body without message: the screen opens, then the error toast', { status: 403, json: { status: 'no' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['a JSON body that is not an object, on 201', { status: 201, json: ['Paid'] }, ['Policy', 'DetailsPage', 'Maelezo'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['an error status with an HTML body opens nothing', { status: 500, body: '<html>Server Error</html>', contentType: 'text/html' }, ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['a transport failure opens nothing', new TypeError('Network request failed'), ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+  ])('%s', async (_name, reply, stack, toast) => {
+    const a = await openDetails();
+    fake.on('POST', CHECK, reply);
+    await tapRead();
+    await waitFor(() => expect(a.toasts).toHaveLength(1));
+    expect(a.stack()).toEqual(stack);
+    expect(a.toasts[0]).toEqual(toast);
+    // The request body goes to the log after the toast, on every path.
+    expect(a.logs).toEqual(['{user_id: 7, book_id: 12}']);
+    const [req] = fake.sent(CHECK);
+    expect(req!.body).toBe('{"user_id":7,"book_id":12}');
+    expect(req!.headers.Authorization).toBe('Bearer t0k3n');
+  });
+
+  it('sends and logs null with no user id stored', async () => {
+    const a = await openDetails(null);
+    fake.on('POST', CHECK, { status: 403, json: { message: 'Hujalipia' } });
+    await tapRead();
+    await waitFor(() => expect(a.logs).toEqual(['{user_id: null, book_id: 12}']));
+    expect(fake.sent(CHECK)[0]!.json).toEqual({ user_id: null, book_id: 12 });
+  });
+
+  it('shows the spinner while checking, ignores further taps, and shows "Read" again on return', async () => {
+    const a = await openDetails();
+    let answer: (r: Reply) => void = () => undefined;
+    fake.on('POST', CHECK, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await tapRead();
+    expect(await screen.findByTestId('busy-indicator')).toBeTruthy();
+    expect(screen.queryByText('Read')).toBeNull();
+    await tapRead();
+    await tapRead();
+    await act(async () => answer({ status: 403, json: { message: 'Hujalipia' } }));
+    await waitFor(() => expect(a.stack()).toEqual(['Policy', 'DetailsPage', 'PaymentPage']));
+    expect(fake.sent(CHECK)).toHaveLength(1);
+    await act(async () => a.nav.goBack());
+    expect(await screen.findByText('Read')).toBeTruthy();
+    expect(screen.queryByTestId('busy-indicator')).toBeNull();
+  });
+
+  it('drops an answer that comes after the screen has gone', async () => {
+    const a = await openDetails();
+    let answer: (r: Reply) => void = () => undefined;
+    fake.on('POST', CHECK, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await tapRead();
+    await waitFor(() => expect(fake.sent(CHECK)).toHaveLength(1));
+    await act(async () => a.nav.goBack());
+    await act(async () => answer({ status: 201, json: { message: 'Umeshalipia' } }));
+    expect(a.stack()).toEqual(['Policy']);
+    expect(a.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,142 @@
+// The look that the details and payment screens share: the gradient body, the cover
+// with its price badge, the three-column row and the fading text box. Sizes are
+// fractions of the window, and texts shrink to fit their boxes.
+
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactNode, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { Kitabu } from '../model/kitabuModel';
+import { argb, Marangi, rangi } from '../model/Marangi';
+import { fontFamily } from '../platform/fonts';
+import { Cover } from './Cover';
+
+/** The page colour with no opacity, where the fade starts. */
+const NYUMA_CLEAR = argb(Marangi.ranginyuma & 0x00ffffff);
+
+/** The scrolling body on a gradient from the bar colour at the top left to the page colour at the centre. */
+export function BookBody({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.fill}>
+      <LinearGradient
+        colors={[rangi.rangibar, rangi.ranginyuma]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 0.5, y: 0.5 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The cover, 55% of the window's width by 40% of its height, with "⭐Tsh <price>" at its lower left. */
+export function CoverWithPrice({ kitabu }: { kitabu: Kitabu }) {
+  const { width, height } = useWindowDimensions();
+  const boxWidth = width * 0.55;
+  return (
+    <View style={[styles.coverShadow, { width: boxWidth, height: height * 0.4 }]}>
+      <Cover uri={kitabu.image} label={`Cover of ${kitabu.jinalakitabu}`} contentFit="fill" style={styles.cover} />
+      <View style={[styles.badge, { maxWidth: boxWidth - 16 }]}>
+        <Text style={styles.badgeText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+          {'⭐Tsh ' + kitabu.price}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export interface FactColumn {
+  label: string;
+  /** A text is shown light at 20 points, shrunk to fit; any other node as it is. */
+  value: ReactNode;
+}
+
+/** Three columns side by side, bold labels over their values, with thin vertical rules between. */
+export function FactsRow({ columns }: { columns: FactColumn[] }) {
+  return (
+    <View style={styles.factsRow}>
+      {columns.map((c, i) => (
+        <View key={c.label} style={[styles.factColumn, i > 0 && styles.factRule]}>
+          <Text style={styles.factLabel} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+            {c.label}
+          </Text>
+          {typeof c.value === 'string' ? (
+            <Text style={styles.factValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
+              {c.value}
+            </Text>
+          ) : (
+            c.value
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * A heading over a centred text in a box of a fixed share of the window's height; where
+ * the text runs past the box, its bottom fades into the page colour.
+ */
+export function FadingText({ heading, text, heightShare }: { heading: string; text: string; heightShare: number }) {
+  const { height } = useWindowDimensions();
+  const boxHeight = height * heightShare;
+  const [textHeight, setTextHeight] = useState(0);
+  const overflows = textHeight > boxHeight;
+  return (
+    <View style={styles.fadingWrap}>
+      <Text style={styles.heading} numberOfLines={1} adjustsFontSizeToFit accessibilityRole="header">
+        {heading}
+      </Text>
+      <View style={[styles.fadingBox, { height: boxHeight }]}>
+        <Text style={styles.fadingText} onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}>
+          {text}
+        </Text>
+        {overflows ? (
+          <LinearGradient
+            colors={[NYUMA_CLEAR, rangi.ranginyuma]}
+            style={[styles.fade, { height: Math.min(boxHeight * 0.45, 64) }]}
+            pointerEvents="none"
+            testID="text-fade"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: rangi.ranginyuma },
+  content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 16 },
+  coverShadow: {
+    borderRadius: 16,
+    backgroundColor: rangi.rangigreymbili,
+    elevation: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
+  badge: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { fontFamily: fontFamily.latoBold, fontSize: 16, color: rangi.rangiblack },
+  factsRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 24, zIndex: 2 },
+  factColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+  factRule: { borderLeftWidth: StyleSheet.hairlineWidth * 2, borderLeftColor: '#7d8b96' },
+  factLabel: { fontFamily: fontFamily.latoBold, fontSize: 16, color: rangi.rangiblack },
+  factValue: { fontFamily: fontFamily.latoLight, fontSize: 20, color: rangi.rangiblack, marginTop: 4 },
+  fadingWrap: { alignSelf: 'stretch', marginTop: 24 },
+  heading: { fontFamily: fontFamily.latoBold, fontSize: 20, color: rangi.rangiblack, textAlign: 'center' },
+  fadingBox: { overflow: 'hidden', marginTop: 8 },
+  fadingText: { fontFamily: fontFamily.lato, fontSize: 16, lineHeight: 22, color: rangi.rangiblack, textAlign: 'center' },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
