@@ -1,11 +1,24 @@
-// Builds the static web app into dist/, with the settings taken from the environment
-// (see the README's settings table).
+// Builds the static web app, with the settings taken from the environment (see the README's
+// settings table). The output goes to dist/ unless `--out DIR` names another folder.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function outputDir(argv) {
+  const i = argv.indexOf('--out');
+  if (i === -1) return join(root, 'dist');
+  const dir = argv[i + 1];
+  if (dir === undefined || dir === '' || dir.startsWith('--')) {
+    console.error('build-web: --out needs a folder, e.g. --out /tmp/web');
+    process.exit(2);
+  }
+  return resolve(dir);
+}
+
+const out = outputDir(process.argv.slice(2));
 
 // The PDF reader's worker is served as a plain file beside the app.
 mkdirSync(join(root, 'public'), { recursive: true });
@@ -14,7 +27,7 @@ copyFileSync(
   join(root, 'public/pdf.worker.min.mjs'),
 );
 
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

@@ -1,0 +1,163 @@
+// What a reader does and sees, said in the app's own words: visible texts, roles and
+// accessibility labels. Screens lower on the stack stay in the page, hidden, so every look-up
+// keeps to what is visible.
+
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { Journey, Reader } from './harness';
+
+export const WAIT_MS = 15_000;
+
+/** Toast backgrounds as the browser reports them. */
+export const RED = 'rgb(244, 67, 54)';
+export const GREEN = 'rgb(2, 72, 34)';
+export const PLAIN = 'rgb(0, 0, 0)';
+
+export const ERROR_TOAST = 'An error occurred. Please try again later.';
+
+export function visibleText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+export function button(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+}
+
+export function link(page: Page, name: string): Locator {
+  return page.getByRole('link', { name, exact: true }).filter({ visible: true });
+}
+
+export function field(page: Page, hint: string): Locator {
+  return page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
+}
+
+/** Waits until the text is shown. */
+export async function see(page: Page, text: string | RegExp, timeout = WAIT_MS): Promise<Locator> {
+  const loc = visibleText(page, text).first();
+  await loc.waitFor({ state: 'visible', timeout });
+  return loc;
+}
+
+/** The text is not shown now, nor within a short while. */
+export async function notSee(page: Page, text: string | RegExp, timeout = 1_000): Promise<void> {
+  const loc = visibleText(page, text);
+  const deadline = Date.now() + timeout;
+  do {
+    assert.equal(await loc.count(), 0, `"${String(text)}" is shown`);
+    await page.waitForTimeout(100);
+  } while (Date.now() < deadline);
+}
+
+/** The background a text is drawn on: the nearest box behind it that has a colour. */
+export async function backgroundOf(loc: Locator): Promise<string | null> {
+  return loc.evaluate((el) => {
+    for (let n: Element | null = el; n !== null; n = n.parentElement) {
+      const c = getComputedStyle(n).backgroundColor;
+      if (c !== '' && c !== 'transparent' && c !== 'rgba(0, 0, 0, 0)') return c;
+    }
+    return null;
+  });
+}
+
+/** A toast with this text shows, on the given background (red, green, or the plain black). */
+export async function expectToast(page: Page, text: string, background: string, timeout = WAIT_MS): Promise<void> {
+  const loc = await see(page, text, timeout);
+  assert.equal(await backgroundOf(loc), background, `the toast "${text}" has the wrong background`);
+}
+
+/** The app bar's title (every screen's bar title is a header). */
+export async function expectTitle(page: Page, title: string, timeout = WAIT_MS): Promise<void> {
+  await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).first().waitFor({ timeout });
+}
+
+export async function hasBackArrow(page: Page): Promise<boolean> {
+  return (await button(page, 'Back').count()) > 0;
+}
+
+// --- screens -----------------------------------------------------------------------------------
+
+/** The login screen is showing, with these texts in its fields. */
+export async function expectLoginScreen(page: Page, email = '', password = ''): Promise<void> {
+  await button(page, 'Login').waitFor({ timeout: WAIT_MS });
+  await see(page, 'Jisajili sasa...!');
+  assert.equal(await field(page, 'Email').inputValue(), email, 'the e-mail field');
+  assert.equal(await field(page, 'Enter Your Password').inputValue(), password, 'the password field');
+  assert.equal(await hasBackArrow(page), false, 'the login screen has a back arrow');
+}
+
+/** Opens the app at its first screen. */
+export async function openApp(j: Journey): Promise<void> {
+  await j.page.goto('/');
+  await expectLoginScreen(j.page);
+}
+
+export async function typeLogin(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Enter Your Password').fill(password);
+}
+
+/** Logs in from the login screen and waits for the home screen; returns the stored token. */
+export async function logIn(j: Journey, reader: Reader): Promise<string> {
+  await typeLogin(j.page, reader.email, reader.password);
+  await button(j.page, 'Login').click();
+  await expectHome(j.page);
+  const { token, userId } = await j.storedSession();
+  assert.ok(token !== null && token.length > 0, 'no token stored after login');
+  assert.match(userId ?? '', /^\d+$/, 'no user id stored after login');
+  return token;
+}
+
+/** The home screen: its bar with the two actions and the catalogue's header row. */
+export async function expectHome(page: Page, timeout = WAIT_MS): Promise<void> {
+  await see(page, 'Vitabu Vipya', timeout);
+  await see(page, 'Vitabu Vyote');
+  await expectTitle(page, 'Tavelo App');
+  assert.equal(await hasBackArrow(page), false, 'the home screen has a back arrow');
+}
+
+/** Taps the bar's logout action and checks that the login screen came with no session left. */
+export async function logOut(j: Journey): Promise<void> {
+  await button(j.page, 'Logout').click();
+  await expectLoginScreen(j.page);
+  await j.assertSessionCleared();
+}
+
+/** A cover image that is loaded and drawn. */
+export async function coverIsDrawn(img: Locator): Promise<boolean> {
+  return img.evaluate((el) => {
+    const i = el as HTMLImageElement;
+    return i.complete && i.naturalWidth > 0;
+  });
+}
+
+/**
+ * Waits until some canvas on the page has a drawing on it: enough dark pixels for printed text.
+ * The canvas is copied first, so this works whatever context drew it.
+ */
+export async function waitForDrawnCanvas(page: Page, timeout = WAIT_MS): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      for (const c of Array.from(document.querySelectorAll('canvas'))) {
+        if (c.width === 0 || c.height === 0 || c.getBoundingClientRect().width === 0) continue;
+        const copy = document.createElement('canvas');
+        copy.width = c.width;
+        copy.height = c.height;
+        const ctx = copy.getContext('2d');
+        if (ctx === null) continue;
+        ctx.drawImage(c, 0, 0);
+        const data = ctx.getImageData(0, 0, c.width, c.height).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const luma = 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+          if (data[i + 3]! > 128 && luma < 128) dark += 1;
+        }
+        if (dark > 200) return true;
+      }
+      return false;
+    },
+    undefined,
+    { timeout, polling: 250 },
+  );
+}
