@@ -48,6 +48,14 @@ function run(command, args, extraEnv) {
   });
 }
 
+// `npm start` runs this script through a shell that does not pass signals on: when npm itself
+// is stopped, this script is left behind with a new parent. Stop the service then too, rather
+// than leave it holding the port.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+}, 1000).unref();
+
 if (skipRequested && haveBuild) {
   console.log('start: reusing the web build in dist/');
 } else {
