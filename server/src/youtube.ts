@@ -264,7 +264,7 @@ export function registerYoutubeStandIn(
     const tokenText = single(query.pageToken) ?? '';
     const offset = tokenText === '' ? 0 : parsePageToken(tokenText);
     if (offset === undefined || offset > channel.videos.length) {
-      return apiError(reply, 400, 'INVALID_ARGUMENT', 'invalidPageToken', 'The request specifies an invalid page token.');
+      return apiError(reply, 400, 'INVALID_ARGUMENT', 'invalidPageToken', 'The page token of the request is not valid.');
     }
     const page = channel.videos.slice(offset, offset + max);
     const end = offset + page.length;
