@@ -20,8 +20,9 @@ export function BookBody({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       <LinearGradient
         colors={[rangi.rangibar, rangi.ranginyuma]}
+        locations={[0, 0.5]}
         start={{ x: 0, y: 0 }}
-        end={{ x: 0.5, y: 0.5 }}
+        end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -108,7 +109,7 @@ export function FadingText({ heading, text, heightShare }: { heading: string; te
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: rangi.ranginyuma },
-  content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 16 },
+  content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 8 },
   coverShadow: {
     borderRadius: 16,
     backgroundColor: rangi.rangigreymbili,
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontFamily: fontFamily.latoBold, fontSize: 16, color: rangi.rangiblack },
   factsRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 24, zIndex: 2 },
-  factColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+  factColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   factRule: { borderLeftWidth: StyleSheet.hairlineWidth * 2, borderLeftColor: '#7d8b96' },
   factLabel: { fontFamily: fontFamily.latoBold, fontSize: 16, color: rangi.rangiblack },
   factValue: { fontFamily: fontFamily.latoLight, fontSize: 20, color: rangi.rangiblack, marginTop: 4 },
