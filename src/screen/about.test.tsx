@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
 import { toastGreen, toastRed } from '../model/Marangi';
-import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { ERROR_TOAST_TEXT, onToast } from '../platform/toast';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { BOOK } from '../test/fixtures/books';
@@ -57,11 +57,15 @@ describe('DetailsPage', () => {
   ])('%s', async (_name, reply, stack, toast) => {
     const a = await openDetails();
     fake.on('POST', CHECK, reply);
+    const atToast: { stack: string[]; logs: number }[] = [];
+    const stop = onToast(() => atToast.push({ stack: a.stack(), logs: a.logs.length }));
     await tapRead();
     await waitFor(() => expect(a.toasts).toHaveLength(1));
+    stop();
+    // The next screen is open before its toast, and the log line comes after it.
+    expect(atToast).toEqual([{ stack, logs: 0 }]);
     expect(a.stack()).toEqual(stack);
     expect(a.toasts[0]).toEqual(toast);
-    // The request body goes to the log after the toast, on every path.
     expect(a.logs).toEqual(['{user_id: 7, book_id: 12}']);
     const [req] = fake.sent(CHECK);
     expect(req!.body).toBe('{"user_id":7,"book_id":12}');
