@@ -1,17 +1,17 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { login } from '../api/bookService';
 import { session } from '../api/session';
 import { config } from '../config';
 import { rangi, toastRed } from '../model/Marangi';
 import { push, replaceAll, type ScreenProps } from '../navigation';
-import { fontFamily } from '../platform/fonts';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/urlLauncher';
 import { AppBar } from '../ui/AppBar';
 import { BusyButton } from '../ui/BusyButton';
 import { FormField } from '../ui/FormField';
+import { LinkLine } from '../ui/LinkLine';
 import { useBusy } from '../ui/hooks';
 import { emailRule, passwordRule } from '../ui/rules';
 
@@ -122,23 +122,9 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   );
 }
 
-function LinkLine({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
-  return (
-    <View style={styles.line}>
-      <Text style={styles.lineText}>{text}</Text>
-      <Text style={[styles.lineText, styles.link]} accessibilityRole="link" onPress={onPress} suppressHighlighting>
-        {link}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.nyewa },
   fill: { flex: 1 },
   centre: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
-  lineText: { fontFamily: fontFamily.montserrat, fontSize: 14, color: '#000' },
-  link: { color: rangi.rangiblue, paddingVertical: 8 },
 });

@@ -9,6 +9,7 @@ import { showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { BusyButton } from '../ui/BusyButton';
 import { FormField } from '../ui/FormField';
+import { LinkLine } from '../ui/LinkLine';
 import { useBusy } from '../ui/hooks';
 import { confirmRule, emailRule, nameRule, passwordRule } from '../ui/rules';
 
@@ -106,16 +107,8 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
           secure
         />
         <BusyButton label="SAJILI" busy={busy} onPress={onSajili} />
-        <View style={styles.line}>
-          <Text style={styles.lineText}>Already a Member?</Text>
-          <Text
-            style={[styles.lineText, styles.link]}
-            accessibilityRole="link"
-            onPress={() => replaceAll(navigation, 'Login')}
-            suppressHighlighting
-          >
-            Login
-          </Text>
+        <View style={styles.loginLine}>
+          <LinkLine text="Already a Member?" link="Login" gap={6} onPress={() => replaceAll(navigation, 'Login')} />
         </View>
       </ScrollView>
     </View>
@@ -126,7 +119,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.nyewa },
   form: { padding: 16, flexGrow: 1 },
   heading: { fontFamily: fontFamily.Poppins, fontSize: 20, textAlign: 'center', marginVertical: 16, color: '#000' },
-  line: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
-  lineText: { fontFamily: fontFamily.montserrat, fontSize: 14, color: '#000' },
-  link: { color: rangi.rangiblue, marginLeft: 6, paddingVertical: 8 },
+  loginLine: { marginTop: 8 },
 });
