@@ -5,7 +5,10 @@
 import { after, before, describe, it } from 'node:test';
 
 import { E2E, journey } from './harness';
-import { loginRulesAndPolicy } from './journeys/accounts';
+import { loginRulesAndPolicy, logoutAndDeleteAccount, registerAndLogIn } from './journeys/accounts';
+import { buyAndRead, declinedPayment } from './journeys/books';
+import { channelAndVideo } from './journeys/channel';
+import { serviceOutage } from './journeys/outage';
 
 const TIMEOUT = { timeout: 180_000 };
 
@@ -25,7 +28,28 @@ after(async () => {
 });
 
 describe('journeys', { concurrency: true }, () => {
+  it('registers a new reader (rules first), lands on the login screen and logs in', TIMEOUT, () =>
+    journey(on(), 'register and log in', registerAndLogIn),
+  );
   it('checks the login rules and a refused login, opens the policy and comes back with the typed texts', TIMEOUT, () =>
     journey(on(), 'login rules and policy', loginRulesAndPolicy, { session: false }),
+  );
+  it('logs out from home, deletes the account, and then the old login fails', TIMEOUT, () =>
+    journey(on(), 'logout and delete account', logoutAndDeleteAccount),
+  );
+  it('shows the catalogue, pays for a book and reads it, then opens it again at once', TIMEOUT, () =>
+    journey(on(), 'buy and read', buyAndRead),
+  );
+  it('shows the service message for a declined payment and stays on the payment screen', TIMEOUT, () =>
+    journey(on(), 'declined payment', declinedPayment),
+  );
+  it('pages through the channel and plays a video with the channel below it', TIMEOUT, () =>
+    journey(on(), 'channel and video', channelAndVideo),
+  );
+});
+
+describe('the service goes away and comes back', () => {
+  it('shows the error toasts while it is down and works again when it returns', TIMEOUT, () =>
+    journey(on(), 'service outage', serviceOutage),
   );
 });

@@ -365,6 +365,12 @@ export class Journey {
     }
   }
 
+  /** The app reaches no host but this machine, apart from YouTube's player (answered by the stub). */
+  assertNoOtherHosts(): void {
+    const other = this.external.filter((u) => !u.startsWith('https://www.youtube.com/'));
+    assert.deepEqual(other, [], 'the app asked hosts other than this machine and YouTube');
+  }
+
   async close(): Promise<void> {
     const file = this.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     try {
@@ -377,7 +383,8 @@ export class Journey {
     } catch {
       // as above
     }
-    writeFileSync(join(ARTIFACTS, `${file}.console.txt`), this.console.join('\n') + '\n');
+    const external = this.external.map((u) => `[request to another host] ${u}`);
+    writeFileSync(join(ARTIFACTS, `${file}.console.txt`), [...this.console, ...external].join('\n') + '\n');
     await this.context.close();
   }
 }
@@ -397,10 +404,14 @@ export async function journey(
     await body(j);
   } catch (error) {
     await j.close();
-    const tail = j.console.slice(-25).join('\n  ');
+    const tail = j.console
+      .slice(-25)
+      .map((l) => (l.length > 300 ? `${l.slice(0, 300)}…` : l))
+      .join('\n  ');
     if (error instanceof Error) error.message += `\n--- last console lines of "${name}":\n  ${tail}`;
     throw error;
   }
   await j.close();
   j.assertNoTokenInConsole(session);
+  j.assertNoOtherHosts();
 }

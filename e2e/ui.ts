@@ -127,37 +127,39 @@ export async function logOut(j: Journey): Promise<void> {
 /** A cover image that is loaded and drawn. */
 export async function coverIsDrawn(img: Locator): Promise<boolean> {
   return img.evaluate((el) => {
-    const i = el as HTMLImageElement;
-    return i.complete && i.naturalWidth > 0;
+    const i = (el.tagName === 'IMG' ? el : el.querySelector('img')) as HTMLImageElement | null;
+    return i !== null && i.complete && i.naturalWidth > 0;
   });
 }
 
-/**
- * Waits until some canvas on the page has a drawing on it: enough dark pixels for printed text.
- * The canvas is copied first, so this works whatever context drew it.
- */
-export async function waitForDrawnCanvas(page: Page, timeout = WAIT_MS): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      for (const c of Array.from(document.querySelectorAll('canvas'))) {
-        if (c.width === 0 || c.height === 0 || c.getBoundingClientRect().width === 0) continue;
-        const copy = document.createElement('canvas');
-        copy.width = c.width;
-        copy.height = c.height;
-        const ctx = copy.getContext('2d');
-        if (ctx === null) continue;
-        ctx.drawImage(c, 0, 0);
-        const data = ctx.getImageData(0, 0, c.width, c.height).data;
-        let dark = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          const luma = 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
-          if (data[i + 3]! > 128 && luma < 128) dark += 1;
-        }
-        if (dark > 200) return true;
-      }
-      return false;
-    },
-    undefined,
-    { timeout, polling: 250 },
-  );
+/** How many dark pixels (printed text) a canvas holds; it is copied first, whatever drew it. */
+async function darkPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    if (c.width === 0 || c.height === 0) return 0;
+    const copy = document.createElement('canvas');
+    copy.width = c.width;
+    copy.height = c.height;
+    const ctx = copy.getContext('2d');
+    if (ctx === null) return 0;
+    ctx.drawImage(c, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const luma = 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+      if (data[i + 3]! > 128 && luma < 128) dark += 1;
+    }
+    return dark;
+  });
+}
+
+/** Waits until the canvas has a drawing on it: enough dark pixels for a line of print. */
+export async function waitForDrawnCanvas(canvas: Locator, timeout = WAIT_MS): Promise<void> {
+  await canvas.waitFor({ timeout });
+  const deadline = Date.now() + timeout;
+  let dark = 0;
+  while ((dark = await darkPixels(canvas)) < 200) {
+    assert.ok(Date.now() < deadline, `the canvas is blank (${dark} dark pixels)`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
 }

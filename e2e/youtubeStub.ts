@@ -35,8 +35,8 @@ const API_SCRIPT = String.raw`
     var iframe = document.createElement('iframe');
     iframe.src = src;
     iframe.title = 'YouTube video player';
+    iframe.setAttribute('frameborder', '0');
     iframe.setAttribute('allow', 'autoplay; encrypted-media; fullscreen');
-    iframe.setAttribute('allowfullscreen', '');
     iframe.setAttribute('width', String(options.width || '100%'));
     iframe.setAttribute('height', String(options.height || '100%'));
     if (el && el.id) iframe.id = el.id;

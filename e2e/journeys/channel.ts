@@ -1,0 +1,154 @@
+// The publisher's channel below the catalogue, its pages of videos, and the video screen.
+
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { Journey } from '../harness';
+import type { StubPlayer } from '../youtubeStub';
+import { button, expectTitle, hasBackArrow, logIn, logOut, openApp, see } from '../ui';
+
+const PAGE_SIZE = 8;
+
+/** The channel list on the screen in front (lists of screens lower on the stack are hidden). */
+function videoList(page: Page): Locator {
+  return page.getByTestId('video-list').filter({ visible: true }).first();
+}
+
+/** The video rows the list has drawn now: their titles, top to bottom. */
+async function rowsDrawn(list: Locator): Promise<string[]> {
+  return list.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+/**
+ * Every row of the list, read by scrolling it from top to bottom (rows far from view are not
+ * drawn), each with its place in the list, so that a video shown twice is counted twice.
+ */
+async function allRows(list: Locator): Promise<string[]> {
+  return list.evaluate(async (el) => {
+    const byPlace = new Map<number, string>();
+    const step = Math.max(50, Math.floor(el.clientHeight / 2));
+    for (let top = 0; ; top += step) {
+      el.scrollTop = top;
+      await new Promise((r) => setTimeout(r, 120));
+      const origin = el.getBoundingClientRect().top - el.scrollTop;
+      for (const row of Array.from(el.querySelectorAll('[role="button"]'))) {
+        const place = Math.round(row.getBoundingClientRect().top - origin);
+        byPlace.set(place, row.getAttribute('aria-label') ?? '');
+      }
+      if (top >= el.scrollHeight - el.clientHeight) break;
+    }
+    return [...byPlace.entries()].sort((a, b) => a[0] - b[0]).map(([, title]) => title);
+  });
+}
+
+/** Scrolls the list to its very end with the mouse wheel, as a reader would. */
+async function scrollToEnd(page: Page, list: Locator): Promise<void> {
+  await list.scrollIntoViewIfNeeded();
+  const box = await list.boundingBox();
+  assert.ok(box, 'the video list has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2);
+  for (let i = 0; i < 40; i++) {
+    const atEnd = await list.evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
+    if (atEnd) break;
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+}
+
+function countRequests(j: Journey, path: string): () => number {
+  let n = 0;
+  j.page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) n += 1;
+  });
+  return () => n;
+}
+
+/**
+ * The channel's header and first eight videos; more pages at the end of the list, none twice;
+ * a tap opens the video screen with the player and the channel again below it; logout there.
+ */
+export async function channelAndVideo(j: Journey): Promise<void> {
+  const { page } = j;
+  const channel = j.env.channel;
+  const titles = channel.videos.map((v) => v.title);
+  const pages = countRequests(j, '/youtube/v3/playlistItems');
+  await openApp(j);
+  await logIn(j, j.env.demoReader);
+
+  await see(page, 'Youtube Chanel');
+  await see(page, channel.title);
+  await see(page, `${channel.subscriberCount} subscribers`);
+  const list = videoList(page);
+  await list.getByRole('button', { name: titles[0], exact: true }).waitFor();
+  assert.deepEqual(await rowsDrawn(list), titles.slice(0, PAGE_SIZE), 'the first page is not the eight newest videos');
+  assert.equal(pages(), 1);
+
+  // Each end of the list brings the next page, until the channel's videos are all there.
+  for (let shown = PAGE_SIZE; shown < titles.length; shown += PAGE_SIZE) {
+    const next = titles[Math.min(shown + PAGE_SIZE, titles.length) - 1]!;
+    await scrollToEnd(page, list);
+    await list.getByRole('button', { name: next, exact: true }).waitFor({ timeout: 15_000 });
+  }
+  await scrollToEnd(page, list);
+  await page.waitForTimeout(1_000);
+  assert.equal(pages(), Math.ceil(titles.length / PAGE_SIZE), 'pages were asked for after the list was complete');
+  assert.deepEqual(await allRows(list), titles, 'the list does not hold every video once, newest first');
+
+  // A tap opens the video screen: the player for that video, and the channel below it.
+  const picked = channel.videos[2]!;
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await list.getByRole('button', { name: picked.title, exact: true }).click();
+  await expectTitle(page, 'Tavelo App');
+  assert.equal(await hasBackArrow(page), true, 'the video screen has no back arrow');
+  const player = page.getByTestId('youtube-player').filter({ visible: true });
+  const iframe = player.locator('iframe');
+  await iframe.waitFor({ timeout: 15_000 });
+  assert.match((await iframe.getAttribute('src')) ?? '', new RegExp(`/embed/${picked.videoId}\\?`));
+  const box = await player.boundingBox();
+  assert.ok(box && Math.abs(box.width / box.height - 16 / 9) < 0.02, `the player is not 16:9: ${JSON.stringify(box)}`);
+  const screenWidth = await page.evaluate(() => document.documentElement.clientWidth);
+  assert.ok(Math.abs(box.width - screenWidth) <= 1, `the player is ${box.width} wide on a screen ${screenWidth} wide`);
+
+  await page.waitForFunction(() => ((window as unknown as { __ytPlayers?: StubPlayer[] }).__ytPlayers?.[0]?.readyCalls ?? 0) > 0);
+  const players = await page.evaluate(() => (window as unknown as { __ytPlayers?: StubPlayer[] }).__ytPlayers ?? []);
+  assert.equal(players.length, 1, 'not one player was made');
+  const made = players[0]!;
+  assert.equal(made.videoId, picked.videoId);
+  assert.deepEqual(
+    {
+      autoplay: made.playerVars.autoplay,
+      mute: made.playerVars.mute,
+      controls: made.playerVars.controls,
+      cc_load_policy: made.playerVars.cc_load_policy,
+      cc_lang_pref: made.playerVars.cc_lang_pref,
+      start: made.playerVars.start,
+      loop: made.playerVars.loop,
+      end: made.playerVars.end,
+    },
+    { autoplay: 1, mute: 0, controls: 1, cc_load_policy: 1, cc_lang_pref: 'en', start: 0, loop: 0, end: undefined },
+    'the player parameters',
+  );
+  assert.ok(made.calls.includes('playVideo'), 'playback was not started when the player was ready');
+  await expect(() => j.console.includes('Player is ready.'), 'the ready line is not logged');
+  await page.waitForTimeout(300);
+  assert.equal(j.console.filter((l) => l === 'Player is ready.').length, 1, 'the ready line is logged more than once');
+
+  // The channel again below the player, from its newest videos.
+  const below = videoList(page);
+  await below.getByRole('button', { name: titles[0], exact: true }).waitFor({ timeout: 15_000 });
+  await see(page, `${channel.subscriberCount} subscribers`);
+
+  await logOut(j);
+  await button(page, 'Login').waitFor();
+}
+
+async function expect(check: () => boolean, message: string, timeout = 5_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!check()) {
+    assert.ok(Date.now() < deadline, message);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
