@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 
 import { installYoutubeStub } from './youtubeStub';
 
@@ -339,6 +339,15 @@ export class Journey {
       if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') j.external.push(req.url());
     });
     return j;
+  }
+
+  /** Every request the journey's pages send to this path of the service, from now on. */
+  requestsTo(path: string): Request[] {
+    const sent: Request[] = [];
+    this.context.on('request', (r) => {
+      if (new URL(r.url()).pathname === path) sent.push(r);
+    });
+    return sent;
   }
 
   /** The session entries as the app stored them in the browser. */

@@ -24,14 +24,6 @@ import {
 const LOGIN_FAILED = 'Barua pepe au nenosiri si sahihi.';
 const EMAIL_TAKEN = 'Barua pepe hii tayari imesajiliwa. Ingia, au tumia barua pepe nyingine.';
 
-function requestsTo(j: Journey, path: string): () => number {
-  let n = 0;
-  j.page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) n += 1;
-  });
-  return () => n;
-}
-
 async function fillRegistration(j: Journey, name: string, email: string, password: string, confirm: string) {
   await field(j.page, 'Jina Kamili').fill(name);
   await field(j.page, 'Email').fill(email);
@@ -43,7 +35,7 @@ async function fillRegistration(j: Journey, name: string, email: string, passwor
 export async function registerAndLogIn(j: Journey): Promise<void> {
   const { page } = j;
   const reader = j.env.newReader('sajili');
-  const registrations = requestsTo(j, '/api/register');
+  const registrations = j.requestsTo('/api/register');
   await openApp(j);
 
   await link(page, 'Jisajili sasa...!').click();
@@ -65,12 +57,12 @@ export async function registerAndLogIn(j: Journey): Promise<void> {
   await see(page, 'Hiyo sio Email');
   await see(page, 'Password Hazi Match');
   await notSee(page, 'Hujajaza Password', 200);
-  assert.equal(registrations(), 0, 'a form that fails its rules was sent');
+  assert.equal(registrations.length, 0, 'a form that fails its rules was sent');
 
   await fillRegistration(j, reader.name, reader.email, reader.password, reader.password);
   await button(page, 'SAJILI').click();
   await expectLoginScreen(page);
-  assert.equal(registrations(), 1);
+  assert.equal(registrations.length, 1);
 
   // The same e-mail again is refused by the service, in red, and the form stays.
   await link(page, 'Jisajili sasa...!').click();
@@ -87,7 +79,7 @@ export async function registerAndLogIn(j: Journey): Promise<void> {
 /** The login rules, a refused login, the policy page and back with the typed texts kept. */
 export async function loginRulesAndPolicy(j: Journey): Promise<void> {
   const { page } = j;
-  const logins = requestsTo(j, '/api/login');
+  const logins = j.requestsTo('/api/login');
   await openApp(j);
 
   await button(page, 'Login').click();
@@ -97,7 +89,7 @@ export async function loginRulesAndPolicy(j: Journey): Promise<void> {
   await button(page, 'Login').click();
   await see(page, 'Hiyo sio Email');
   await notSee(page, 'Hujajaza Password', 200);
-  assert.equal(logins(), 0, 'a form that fails its rules was sent');
+  assert.equal(logins.length, 0, 'a form that fails its rules was sent');
 
   const email = 'hakuna.mtu@majaribio.test';
   const password = 'si-nenosiri-lake';
@@ -120,7 +112,7 @@ export async function loginRulesAndPolicy(j: Journey): Promise<void> {
 
   await button(page, 'Back').click();
   await expectLoginScreen(page, email, password);
-  assert.equal(logins(), 1);
+  assert.equal(logins.length, 1);
 }
 
 /** Logout from home, then account deletion: the old login no longer works. */

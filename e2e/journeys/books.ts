@@ -2,7 +2,7 @@
 
 import assert from 'node:assert/strict';
 
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { type DemoBook, type Journey, PAYMENT_WAIT_MS } from '../harness';
 import {
@@ -49,7 +49,7 @@ async function openDetails(page: Page, book: DemoBook): Promise<void> {
 async function expectDetails(page: Page, book: DemoBook): Promise<void> {
   await expectTitle(page, book.title);
   assert.equal(await hasBackArrow(page), true, 'the details screen has no back arrow');
-  for (const label of ['Published on', 'Pages', 'About']) await see(page, label);
+  for (const label of ['Published on', 'Pages', 'Tsh', 'About']) await see(page, label);
   await see(page, book.year);
   await see(page, String(book.pages));
   await see(page, book.description);
@@ -63,15 +63,6 @@ async function expectPaymentScreen(page: Page, book: DemoBook): Promise<void> {
   for (const label of ['Amount', 'Mtandao', 'Namba ya Simu', 'Zingatia']) await see(page, label);
   await see(page, `⭐Tsh ${book.price}`);
   await field(page, PHONE_HINT).waitFor();
-}
-
-/** Catches the payment requests the page sends. */
-function paymentsSent(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/make-payment') sent.push(r);
-  });
-  return sent;
 }
 
 /** The reader is showing the book: its title in the bar and page 1 drawn. */
@@ -93,7 +84,7 @@ export async function buyAndRead(j: Journey): Promise<void> {
   const reader = await j.env.registered('nunua');
   const book = j.env.book(2);
   const first = j.env.book(1);
-  const payments = paymentsSent(page);
+  const payments = j.requestsTo('/api/make-payment');
   await openApp(j);
   await logIn(j, reader);
 
@@ -193,7 +184,7 @@ export async function declinedPayment(j: Journey): Promise<void> {
   const { page } = j;
   const reader = await j.env.registered('kataa');
   const book = j.env.book(3);
-  const payments = paymentsSent(page);
+  const payments = j.requestsTo('/api/make-payment');
   await openApp(j);
   await logIn(j, reader);
   await openDetails(page, book);

@@ -56,14 +56,6 @@ async function scrollToEnd(page: Page, list: Locator): Promise<void> {
   }
 }
 
-function countRequests(j: Journey, path: string): () => number {
-  let n = 0;
-  j.page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) n += 1;
-  });
-  return () => n;
-}
-
 /**
  * The channel's header and first eight videos; more pages at the end of the list, none twice;
  * a tap opens the video screen with the player and the channel again below it; logout there.
@@ -72,7 +64,7 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   const { page } = j;
   const channel = j.env.channel;
   const titles = channel.videos.map((v) => v.title);
-  const pages = countRequests(j, '/youtube/v3/playlistItems');
+  const pages = j.requestsTo('/youtube/v3/playlistItems');
   await openApp(j);
   await logIn(j, j.env.demoReader);
 
@@ -82,7 +74,7 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   const list = videoList(page);
   await list.getByRole('button', { name: titles[0], exact: true }).waitFor();
   assert.deepEqual(await rowsDrawn(list), titles.slice(0, PAGE_SIZE), 'the first page is not the eight newest videos');
-  assert.equal(pages(), 1);
+  assert.equal(pages.length, 1);
 
   // Each end of the list brings the next page, until the channel's videos are all there.
   for (let shown = PAGE_SIZE; shown < titles.length; shown += PAGE_SIZE) {
@@ -92,7 +84,7 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   }
   await scrollToEnd(page, list);
   await page.waitForTimeout(1_000);
-  assert.equal(pages(), Math.ceil(titles.length / PAGE_SIZE), 'pages were asked for after the list was complete');
+  assert.equal(pages.length, Math.ceil(titles.length / PAGE_SIZE), 'pages were asked for after the list was complete');
   assert.deepEqual(await allRows(list), titles, 'the list does not hold every video once, newest first');
 
   // A tap opens the video screen: the player for that video, and the channel below it.
