@@ -1,7 +1,7 @@
 // Builds the static web app, with the settings taken from the environment (see the README's
 // settings table). The output goes to dist/ unless `--out DIR` names another folder.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,12 +20,16 @@ function outputDir(argv) {
 
 const out = outputDir(process.argv.slice(2));
 
-// The PDF reader's worker is served as a plain file beside the app.
+// The PDF reader's worker and the standard fonts (for books that do not embed their
+// fonts) are served as plain files beside the app.
 mkdirSync(join(root, 'public'), { recursive: true });
 copyFileSync(
   join(root, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'),
   join(root, 'public/pdf.worker.min.mjs'),
 );
+cpSync(join(root, 'node_modules/pdfjs-dist/standard_fonts'), join(root, 'public/pdf-standard-fonts'), {
+  recursive: true,
+});
 
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
   cwd: root,

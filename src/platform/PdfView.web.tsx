@@ -16,6 +16,8 @@ export type { PdfViewProps } from './PdfViewParts';
 
 /** pdf.js's worker, served as a plain file beside the app (the web build copies it there). */
 export const PDF_WORKER_URL = '/pdf.worker.min.mjs';
+/** The standard PDF fonts, for books that do not embed theirs (copied there by the web build too). */
+const STANDARD_FONTS_URL = '/pdf-standard-fonts/';
 
 /**
  * Fetches the document with one GET (no headers, no cookies) and opens it in pdf.js.
@@ -29,7 +31,7 @@ export async function openPdf(url: string, signal?: AbortSignal): Promise<PDFDoc
   const data = new Uint8Array(await res.arrayBuffer());
   const pdfjs = await lib;
   pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
-  const task = pdfjs.getDocument({ data });
+  const task = pdfjs.getDocument({ data, standardFontDataUrl: STANDARD_FONTS_URL });
   const stop = () => void task.destroy();
   if (signal?.aborted) stop();
   signal?.addEventListener('abort', stop);

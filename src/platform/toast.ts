@@ -23,9 +23,13 @@ export function onToast(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The toast on screen; a new one takes its place rather than drawing over it. */
+let current: ReturnType<typeof Toast.show> | null = null;
+
 export function showToast(message: string, opts: ToastOptions): void {
   const coloured = opts.background !== undefined;
-  Toast.show(message, {
+  if (current !== null) Toast.hide(current);
+  current = Toast.show(message, {
     duration: opts.duration === 'short' ? Toast.durations.SHORT : Toast.durations.LONG,
     position: Toast.positions.BOTTOM,
     backgroundColor: coloured ? opts.background : '#000000',

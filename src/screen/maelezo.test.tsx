@@ -121,7 +121,8 @@ describe('the web reader loading a book', () => {
     expect(fake.requests[0]).toMatchObject({ method: 'GET', url: BOOK.urlkitabu, headers: {}, credentials: 'omit' });
     expect(mockGetDocument).toHaveBeenCalledTimes(1);
     const params = mockGetDocument.mock.calls[0][0];
-    expect(Object.keys(params)).toEqual(['data']);
+    expect(params.url).toBeUndefined();
+    expect(params.standardFontDataUrl).toBe('/pdf-standard-fonts/');
     expect(Array.from(params.data as Uint8Array)).toEqual(Array.from(PDF_BYTES));
     expect(mockWorkerOptions.workerSrc).toBe(PDF_WORKER_URL);
   });
