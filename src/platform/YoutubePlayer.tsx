@@ -24,6 +24,13 @@ export const INITIAL_PLAYER_PARAMS: InitialPlayerParams = {
   preventFullScreen: false,
 };
 
+/**
+ * The player page is the component's own HTML, shipped inside the app, on YouTube's
+ * origin (so the embed is given a proper origin and referrer). The component's default
+ * would load that page from a third-party web site on every video.
+ */
+export const PLAYER_PAGE_ORIGIN = 'https://www.youtube.com';
+
 export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayerProps) {
   return (
     <YoutubeIframe
@@ -34,6 +41,8 @@ export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayer
       mute={false}
       initialPlayerParams={INITIAL_PLAYER_PARAMS}
       onReady={onReady}
+      useLocalHTML
+      baseUrlOverride={PLAYER_PAGE_ORIGIN}
     />
   );
 }

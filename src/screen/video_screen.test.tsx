@@ -40,6 +40,8 @@ describe('VideoScreen', () => {
     expect(screen.getByText('Tavelo App')).toBeTruthy();
     const props = lastPlayerProps();
     expect(props).toMatchObject({ videoId: 'dQw4w9WgXcQ', play: true, mute: false });
+    // The player page ships with the app; no third-party page is loaded for it.
+    expect(props).toMatchObject({ useLocalHTML: true, baseUrlOverride: 'https://www.youtube.com' });
     expect(props.initialPlayerParams).toEqual({
       cc_lang_pref: 'en',
       showClosedCaptions: true,
