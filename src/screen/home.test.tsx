@@ -9,6 +9,7 @@ import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply, type SentRequest } from '../test/fakeFetch';
 import { BOOK_JSON, BOOKS } from '../test/fixtures/books';
 import { TEST_SETTINGS } from '../test/settings';
+import { deferred, settle, stored } from '../test/helpers';
 
 jest.mock('./home_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -32,7 +33,6 @@ const CATALOGUE = '/vitabu-vya-malipo';
 const capture = jest.requireMock<{ preventScreenCaptureAsync: jest.Mock; allowScreenCaptureAsync: jest.Mock }>(
   'expo-screen-capture',
 );
-const secure = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;
@@ -66,22 +66,6 @@ async function openHome(catalogue: CatalogueReply, { loggedIn = true } = {}): Pr
   return app;
 }
 
-async function stored(): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())) {
-    if (v !== null) out[k] = v;
-  }
-  for (const [k, v] of secure) out[`secure:${k}`] = v;
-  return out;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 function expectRestOfPage() {
   expect(screen.getByText('Tavelo App')).toBeTruthy();

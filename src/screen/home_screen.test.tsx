@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { playlistPage, serveChannel, videoId, videoTitle } from '../test/fixtures/youtube';
+import { deferred } from '../test/helpers';
 
 // The player is not what these tests look at.
 jest.mock('../platform/YoutubePlayer', () => ({ YoutubePlayer: () => null }));
@@ -22,11 +23,6 @@ afterEach(() => {
   fake.restore();
 });
 
-function deferred() {
-  let resolve!: (r: Reply) => void;
-  const promise = new Promise<Reply>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** The channel view of the top screen (the screens below are hidden from the queries). */
 const list = () => screen.getAllByTestId('video-list').at(-1)!;
@@ -58,7 +54,7 @@ async function openView() {
 
 describe('the channel view', () => {
   it('shows a progress indicator, then the header and the newest eight videos', async () => {
-    const channel = deferred();
+    const channel = deferred<Reply>();
     serveChannel(fake, { total: 20 });
     fake.on('GET', '/youtube/v3/channels?', () => channel.promise);
     app = renderApp([{ name: 'VideoScreen', params: { videoId: 'opening' } }]);
@@ -102,7 +98,7 @@ describe('the channel view', () => {
   });
 
   it('fetches one page at a time however many end events come while it is on its way', async () => {
-    const page1 = deferred();
+    const page1 = deferred<Reply>();
     const server = serveChannel(fake, { total: 20 });
     fake.on('GET', (u) => u.includes('/youtube/v3/playlistItems?') && u.includes('pageToken=CAg1QAA'), () => page1.promise);
     await openView();

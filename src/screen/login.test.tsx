@@ -8,6 +8,7 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { TEST_SETTINGS } from '../test/settings';
+import { deferred, settle, stored } from '../test/helpers';
 
 jest.mock('./home_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -64,24 +65,6 @@ function fill(email: string, password: string) {
 
 const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
-/** What the persistent stores hold; the protected store's keys are prefixed "secure:". */
-async function stored(): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())) {
-    if (v !== null) out[k] = v;
-  }
-  const secure = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
-  for (const [k, v] of secure) out[`secure:${k}`] = v;
-  return out;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 describe('field rules', () => {
   it.each([
