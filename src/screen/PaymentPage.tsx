@@ -13,7 +13,7 @@ import { type AppNavigation, replaceAll, type ScreenProps } from '../navigation'
 import { fontFamily } from '../platform/fonts';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
-import { BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
+import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
 import { useBusy } from '../ui/hooks';
 import { logout } from '../ui/logout';
 
@@ -158,7 +158,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
           accessibilityRole="button"
           accessibilityLabel="Nunua"
           accessibilityState={{ busy }}
-          style={({ pressed }) => [busy ? styles.busyBox : styles.nunua, pressed && !busy && styles.pressed]}
+          style={({ pressed }) => [busy ? styles.busyBox : [actionButton.box, styles.nunua], pressed && !busy && actionButton.pressed]}
         >
           {busy ? (
             <View style={styles.spinnerTrack}>
@@ -167,7 +167,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
           ) : (
             <>
               <MaterialIcons name="attach-money" size={24} color="#FFFFFF" />
-              <Text style={styles.nunuaLabel} numberOfLines={1} adjustsFontSizeToFit>
+              <Text style={[actionButton.label, styles.nunuaLabel]} numberOfLines={1} adjustsFontSizeToFit>
                 Nunua
               </Text>
             </>
@@ -254,20 +254,8 @@ const styles = StyleSheet.create({
     borderBottomColor: rangi.rangibar,
     textAlign: 'center',
   },
-  nunua: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-    minHeight: 52,
-    marginTop: 24,
-    marginHorizontal: 24,
-    paddingHorizontal: 20,
-    borderRadius: 26,
-    backgroundColor: rangi.rangired,
-  },
+  nunua: { backgroundColor: rangi.rangired },
   busyBox: { alignItems: 'center', justifyContent: 'center', minHeight: 52, marginTop: 24 },
-  pressed: { opacity: 0.85 },
-  nunuaLabel: { fontFamily: fontFamily.latoBold, fontSize: 20, color: '#FFFFFF', marginLeft: 8 },
+  nunuaLabel: { color: '#FFFFFF', marginLeft: 8 },
   spinnerTrack: { backgroundColor: rangi.rangired, borderRadius: 26, padding: 4 },
 });

@@ -11,7 +11,7 @@ import { type AppNavigation, push, type ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
-import { BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
+import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
 import { useBusy } from '../ui/hooks';
 
 const DEEP_ORANGE = '#FF5722';
@@ -41,7 +41,7 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
           accessibilityRole="button"
           accessibilityLabel="Read"
           accessibilityState={{ busy }}
-          style={({ pressed }) => [styles.readButton, pressed && styles.pressed]}
+          style={({ pressed }) => [actionButton.box, styles.readButton, pressed && actionButton.pressed]}
         >
           <MaterialIcons name="shopping-basket" size={24} color={rangi.nyewa} />
           {busy ? (
@@ -49,7 +49,7 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
               <ActivityIndicator color="#FFFFFF" size="small" testID="busy-indicator" accessibilityLabel="Please wait" />
             </View>
           ) : (
-            <Text style={styles.readLabel} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={[actionButton.label, styles.readLabel]} numberOfLines={1} adjustsFontSizeToFit>
               Read
             </Text>
           )}
@@ -106,19 +106,7 @@ async function checkMalipo(kitabu: Kitabu, nav: AppNavigation, screen: CheckScre
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.ranginyuma },
   title: { fontSize: 12, fontFamily: fontFamily.montserrat, textAlign: 'left' },
-  readButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-    minHeight: 52,
-    marginTop: 24,
-    marginHorizontal: 24,
-    paddingHorizontal: 20,
-    borderRadius: 26,
-    backgroundColor: rangi.rangibar,
-  },
-  pressed: { opacity: 0.85 },
-  readLabel: { fontFamily: fontFamily.latoBold, fontSize: 20, color: rangi.nyewa, marginLeft: 10 },
+  readButton: { backgroundColor: rangi.rangibar },
+  readLabel: { color: rangi.nyewa, marginLeft: 10 },
   spinnerTrack: { marginLeft: 10, backgroundColor: DEEP_ORANGE, borderRadius: 16, padding: 4 },
 });

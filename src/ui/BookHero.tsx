@@ -107,6 +107,23 @@ export function FadingText({ heading, text, heightShare }: { heading: string; te
   );
 }
 
+/** The rounded action button at the foot of the details and payment screens; give it a colour. */
+export const actionButton = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    minHeight: 52,
+    marginTop: 24,
+    marginHorizontal: 24,
+    paddingHorizontal: 20,
+    borderRadius: 26,
+  },
+  pressed: { opacity: 0.85 },
+  label: { fontFamily: fontFamily.latoBold, fontSize: 20 },
+});
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: rangi.ranginyuma },
   content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 8 },
