@@ -37,14 +37,18 @@ export function phoneLooksValid(phone: string): boolean {
 }
 
 /**
- * Waits that end early, resolving false, when the screen goes: nothing that follows a
- * wait runs after the screen has left.
+ * Waits that end early, resolving false, when the screen goes, and that resolve false at
+ * once when asked for after it has gone: nothing that follows a wait runs after the
+ * screen has left.
  */
 function useScreenTimers(): (ms: number) => Promise<boolean> {
   const pending = useRef(new Map<ReturnType<typeof setTimeout>, (ran: boolean) => void>());
+  const gone = useRef(false);
   useEffect(() => {
     const timers = pending.current;
+    gone.current = false;
     return () => {
+      gone.current = true;
       for (const [t, resolve] of timers) {
         clearTimeout(t);
         resolve(false);
@@ -55,6 +59,10 @@ function useScreenTimers(): (ms: number) => Promise<boolean> {
   return useCallback(
     (ms: number) =>
       new Promise<boolean>((resolve) => {
+        if (gone.current) {
+          resolve(false);
+          return;
+        }
         const t = setTimeout(() => {
           pending.current.delete(t);
           resolve(true);
@@ -196,7 +204,8 @@ async function lipiaKitabu(request: PaymentRequest, kitabu: Kitabu, nav: AppNavi
     if (screen.alive()) showToast(ERROR_TOAST_TEXT, { duration: 'long' });
     return;
   }
-  if (!(await screen.wait(CONFIRM_WAIT_MS))) return;
+  // The reader may have left while the request ran: the flow ends here then.
+  if (!screen.alive() || !(await screen.wait(CONFIRM_WAIT_MS))) return;
 
   if (status !== 200 && status !== 201) {
     showToast(PAYMENT_FAILED_TEXT, { duration: 'long' });
