@@ -15,7 +15,7 @@ import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
 import { useBusy } from '../ui/hooks';
-import { logout } from '../ui/logout';
+import { useLogout } from '../ui/logout';
 
 export const NETWORKS = ['TigoPesa', 'AirtelMoney'] as const;
 type Mtandao = (typeof NETWORKS)[number];
@@ -91,9 +91,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
     run(() => lipiaKitabu(request, kitabu, navigation, { wait, alive: () => alive.current === true }));
   };
 
-  const onLogout = () => {
-    logout(navigation).catch(() => showToast(ERROR_TOAST_TEXT, { duration: 'long' }));
-  };
+  const onLogout = useLogout(navigation);
 
   const networkPicker = (
     <View style={styles.pickerWrap}>
