@@ -12,6 +12,22 @@ export async function logout(nav: AppNavigation): Promise<void> {
 }
 
 /**
+ * After the service has confirmed an account deletion: the account is gone, so the login
+ * screen comes whether or not the local store can be cleared; when it cannot, the error
+ * toast shows over the login screen.
+ */
+export async function leaveDeletedAccount(nav: AppNavigation): Promise<void> {
+  let cleared = true;
+  try {
+    await session.clear();
+  } catch {
+    cleared = false;
+  }
+  replaceAll(nav, 'Login');
+  if (!cleared) showToast(ERROR_TOAST_TEXT, { duration: 'long' });
+}
+
+/**
  * The logout icon's action, the same on every screen that has one. When the store cannot
  * be cleared the screen stays, still logged in, with the error toast. A tap while a
  * logout is under way is ignored.
