@@ -52,6 +52,10 @@ describe('DetailsPage', () => {
     ['403 opens the payment screen', { status: 403, json: { message: 'Hujalipia kitabu hiki' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: 'Hujalipia kitabu hiki', duration: 'short', background: toastRed }],
     ['a body without message: the screen opens, then the error toast', { status: 403, json: { status: 'no' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
     ['a JSON body that is not an object, on 201', { status: 201, json: ['Paid'] }, ['Policy', 'DetailsPage', 'Maelezo'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['a server error (500) with a JSON body opens nothing, whatever it says', { status: 500, json: { message: 'Paid' } }, ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['a server error (599) with a JSON message opens nothing', { status: 599, json: { message: 'Service Unavailable' } }, ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['499 opens the payment screen', { status: 499, json: { message: 'Client Closed' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: 'Client Closed', duration: 'short', background: toastRed }],
+    ['600 opens the payment screen', { status: 600, json: { message: 'odd' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: 'odd', duration: 'short', background: toastRed }],
     ['an error status with an HTML body opens nothing', { status: 500, body: '<html>Server Error</html>', contentType: 'text/html' }, ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
     ['a transport failure opens nothing', new TypeError('Network request failed'), ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
   ])('%s', async (_name, reply, stack, toast) => {
