@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { session } from '../api/session';
@@ -148,6 +149,16 @@ describe('PaymentPage', () => {
     expect(screen.getByText('Nunua')).toBeTruthy();
     await advance(20_000);
     expect(fake.sent(CHECK)).toEqual([]);
+  });
+
+  it('a session store that cannot be read shows the error at once and sends nothing', async () => {
+    const a = await openPayment();
+    session.resetForTests();
+    (AsyncStorage.getAllKeys as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    await pay();
+    expect(a.toasts).toEqual([{ message: ERROR, duration: 'long' }]);
+    expect(fake.requests).toEqual([]);
+    expect(screen.getByText('Nunua')).toBeTruthy();
   });
 
   it('ignores taps while a payment runs, then takes a new one', async () => {

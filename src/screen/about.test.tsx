@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
@@ -74,6 +75,17 @@ describe('DetailsPage', () => {
     const [req] = fake.sent(CHECK);
     expect(req!.body).toBe('{"user_id":7,"book_id":12}');
     expect(req!.headers.Authorization).toBe('Bearer t0k3n');
+  });
+
+  it('shows the error toast and sends nothing when the session store cannot be read', async () => {
+    const a = await openDetails();
+    session.resetForTests();
+    (AsyncStorage.getAllKeys as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    await tapRead();
+    await waitFor(() => expect(a.toasts).toEqual([{ message: ERROR_TOAST_TEXT, duration: 'long' }]));
+    expect(a.stack()).toEqual(['Policy', 'DetailsPage']);
+    expect(fake.requests).toEqual([]);
+    expect(await screen.findByText('Read')).toBeTruthy();
   });
 
   it('sends and logs null with no user id stored', async () => {
