@@ -2,7 +2,7 @@ import { type InitialState, NavigationContainer, type NavigationContainerRef } f
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { Ref } from 'react';
+import { type ComponentType, type Ref, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { rangi } from './model/Marangi';
 import type { RootStackParamList } from './navigation';
-import { useAppFonts } from './platform/fonts';
+import { loadAllFonts, useAllFonts, useFirstScreenFonts } from './platform/fonts';
 import { paperSettings } from './platform/paperIcons';
 import { registerPlatformServices } from './platform/services';
 import { AllProBooks } from './screen/allProBooks';
@@ -41,7 +41,11 @@ export interface MyAppProps {
 
 /** The application frame: theme, navigation stack, and the login screen as its first screen. */
 export function MyApp({ initialState, navigationRef }: MyAppProps = {}) {
-  const fontsReady = useAppFonts();
+  const fontsReady = useFirstScreenFonts();
+  // The other screens' fonts load once the first screen is up.
+  useEffect(() => {
+    if (fontsReady) void loadAllFonts();
+  }, [fontsReady]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
@@ -55,26 +59,50 @@ export function MyApp({ initialState, navigationRef }: MyAppProps = {}) {
             >
               <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Login" component={Login} />
-                <Stack.Screen name="Registration" component={Registration} />
-                <Stack.Screen name="Policy" component={PolicyPage} />
-                <Stack.Screen name="Home" component={Home} />
-                <Stack.Screen name="AllProBooks" component={AllProBooks} />
-                <Stack.Screen name="DetailsPage" component={DetailsPage} />
-                <Stack.Screen name="PaymentPage" component={PaymentPage} />
-                <Stack.Screen name="Maelezo" component={Maelezo} />
-                <Stack.Screen name="VideoScreen" component={VideoScreen} />
+                <Stack.Screen name="Registration" component={later.Registration} />
+                <Stack.Screen name="Policy" component={later.PolicyPage} />
+                <Stack.Screen name="Home" component={later.Home} />
+                <Stack.Screen name="AllProBooks" component={later.AllProBooks} />
+                <Stack.Screen name="DetailsPage" component={later.DetailsPage} />
+                <Stack.Screen name="PaymentPage" component={later.PaymentPage} />
+                <Stack.Screen name="Maelezo" component={later.Maelezo} />
+                <Stack.Screen name="VideoScreen" component={later.VideoScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           ) : (
-            <View style={styles.starting}>
-              <ActivityIndicator color={rangi.rangibar} accessibilityLabel="Loading" />
-            </View>
+            <Starting />
           )}
         </RootSiblingParent>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+function Starting() {
+  return (
+    <View style={styles.starting}>
+      <ActivityIndicator color={rangi.rangibar} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** A screen after the first: it waits for every font before it draws. */
+function afterFonts<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function AfterFonts(props: P) {
+    return useAllFonts() ? <Screen {...props} /> : <Starting />;
+  };
+}
+
+const later = {
+  Registration: afterFonts(Registration),
+  PolicyPage: afterFonts(PolicyPage),
+  Home: afterFonts(Home),
+  AllProBooks: afterFonts(AllProBooks),
+  DetailsPage: afterFonts(DetailsPage),
+  PaymentPage: afterFonts(PaymentPage),
+  Maelezo: afterFonts(Maelezo),
+  VideoScreen: afterFonts(VideoScreen),
+};
 
 /** Process entry: checks the platform services, then shows the frame. */
 export function main(): void {
