@@ -18,14 +18,15 @@ export const fontFamily = {
 export type FontFamily = (typeof fontFamily)[keyof typeof fontFamily];
 
 /** The families the login screen draws with: the start waits for these alone. */
-export const FIRST_SCREEN_FONTS: readonly FontFamily[] = [fontFamily.montserrat];
+export const FIRST_SCREEN_FONTS = [fontFamily.montserrat] as const;
 
-/** What each platform's font loading offers the frame and the screens. */
+/** Font files by family (what the bundler makes of a font file's import). */
+export type FontFiles = Partial<Record<FontFamily, number>>;
+
+/** What each platform's font loading offers the frame. */
 export interface FontLoading {
   /** True once the first screen's fonts are ready, or loading them failed (the system font then stands in). */
   useFirstScreenFonts(): boolean;
-  /** True once every family is ready, or loading failed; starts the load if nobody has. */
-  useAllFonts(): boolean;
-  /** Loads every family (once); settles when all are ready or loading failed. */
-  loadAllFonts(): Promise<void>;
+  /** Loads these families (each once); settles when all are ready or have failed. */
+  loadFonts(files: FontFiles): Promise<void>;
 }

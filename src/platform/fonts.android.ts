@@ -5,10 +5,7 @@ import type { FontLoading } from './fontNames';
 
 export { FIRST_SCREEN_FONTS, fontFamily, type FontFamily } from './fontNames';
 
-const ready = () => true;
-
-export const { useFirstScreenFonts, useAllFonts, loadAllFonts }: FontLoading = {
-  useFirstScreenFonts: ready,
-  useAllFonts: ready,
-  loadAllFonts: () => Promise.resolve(),
+export const { useFirstScreenFonts, loadFonts }: FontLoading = {
+  useFirstScreenFonts: () => true,
+  loadFonts: () => Promise.resolve(),
 };

@@ -3,21 +3,15 @@
 // (the icon font's loader appends to its sheet), and would draw their texts blank or in a
 // stand-in font until they have loaded again.
 
-import { Asset } from 'expo-asset';
-
-import { FONT_FILES } from './fontFiles';
 import { fontGate } from './fontGate';
-import type { FontFamily } from './fontNames';
 
 export { FIRST_SCREEN_FONTS, fontFamily, type FontFamily } from './fontNames';
 
-function loadFace(family: FontFamily): Promise<unknown> {
-  const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(FONT_FILES[family]).uri)})`);
+export const { useFirstScreenFonts, loadFonts } = fontGate((family, file) => {
+  // In the browser the bundler hands a font file over as its URL.
+  const url: unknown = file;
+  if (typeof url !== 'string') return Promise.reject(new Error(`no URL for the font ${family}`));
+  const face = new FontFace(family, `url(${JSON.stringify(url)})`);
   document.fonts.add(face);
   return face.load();
-}
-
-export const { useFirstScreenFonts, useAllFonts, loadAllFonts } = fontGate(
-  Object.keys(FONT_FILES) as FontFamily[],
-  loadFace,
-);
+});

@@ -1,8 +1,7 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { rangi } from '../model/Marangi';
+import type { IconName } from './Icon';
 
 export interface FormFieldProps {
   hint: string;
@@ -10,7 +9,7 @@ export interface FormFieldProps {
    * The field's leading icon. It is tinted fully transparent: it keeps its room but does
    * not show, so only that room is laid out (no icon font is needed to draw the field).
    */
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   value: string;
   onChangeText: (t: string) => void;
   /** The field's rule message, shown beneath it; null when it passes. */

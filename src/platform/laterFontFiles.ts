@@ -1,19 +1,18 @@
-// The font file of each family, for the platforms that load fonts at run time. Each weight
-// is imported by its own subpath: the packages' roots would pull every weight into the build.
+// The font files of the families the first screen does not use, for the platforms that
+// load fonts at run time; they come with the later screens. Each weight is imported by its
+// own subpath: the packages' roots would pull every weight into the build.
 
 import { Lato_300Light } from '@expo-google-fonts/lato/300Light';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
 
-import { fontFamily, type FontFamily } from './fontNames';
+import { fontFamily, type FIRST_SCREEN_FONTS, type FontFamily } from './fontNames';
 
-export const FONT_FILES: Record<FontFamily, number> = {
-  [fontFamily.montserrat]: Montserrat_400Regular,
+export const LATER_FONT_FILES: Record<Exclude<FontFamily, (typeof FIRST_SCREEN_FONTS)[number]>, number> = {
   [fontFamily.montserratLight]: Montserrat_300Light,
   [fontFamily.lato]: Lato_400Regular,
   [fontFamily.latoBold]: Lato_700Bold,
