@@ -1,7 +1,8 @@
 import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
 import { TEST_SETTINGS } from '../test/settings';
 import { charsetOf, decodeBody } from './charset';
-import { DecodeError, EXCHANGE_TIMEOUT_MS, exchange, parseJson, readInt, readString, TransportError } from './http';
+import { DecodeError, parseJson, readInt, readString } from '../json';
+import { EXCHANGE_TIMEOUT_MS, exchange, TransportError } from './http';
 
 const BASE = TEST_SETTINGS.serviceBaseUrl;
 let fake: FakeFetch;

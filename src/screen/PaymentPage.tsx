@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { accessCheckBody, checkAccess, makePayment, type PaymentRequest } from '../api/bookService';
-import { asObject } from '../api/http';
+import { asObject } from '../json';
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi, toastRed } from '../model/Marangi';
 import { type AppNavigation, replaceAll, type ScreenProps } from '../navigation';

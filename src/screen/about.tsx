@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AccessCheckBody, accessCheckBody, checkAccess, formatAccessCheckBody } from '../api/bookService';
-import { asObject, readString } from '../api/http';
+import { asObject, readString } from '../json';
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi, toastGreen, toastRed } from '../model/Marangi';
 import { type AppNavigation, push, type ScreenProps } from '../navigation';
