@@ -2,6 +2,14 @@
 
 import { type JsonObject, readTextAt } from '../json';
 
+/**
+ * A YouTube video id: 11 characters of A-Z, a-z, 0-9, "_" and "-". The player page is
+ * built around the id, so nothing else may reach it.
+ */
+export function isVideoId(id: string): boolean {
+  return /^[A-Za-z0-9_-]{11}$/.test(id);
+}
+
 export class Video {
   readonly videoId: string;
   readonly title: string;
