@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/src/test/setup.ts'],
+  testEnvironment: '<rootDir>/src/test/environment.js',
   // A screen's first render on a cold transform cache takes seconds (more on a busy machine).
   testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
