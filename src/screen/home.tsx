@@ -14,7 +14,7 @@ import { markWindowSecure } from '../platform/secureWindow';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { Cover } from '../ui/Cover';
-import { useBusy } from '../ui/hooks';
+import { useBusy, useLeaveSignal } from '../ui/hooks';
 import { leaveDeletedAccount, useLogout } from '../ui/logout';
 import { HomeScreen } from './home_screen';
 
@@ -38,10 +38,12 @@ function useCatalogue(): { outcome: Outcome | null; buildKey: string } {
   const { width, height } = useWindowDimensions();
   const build = useMemo(() => ({ width, height }), [width, height]);
   const [shown, setShown] = useState<{ build: object; outcome: Outcome } | null>(null);
+  // Every fetch of the screen is given up when the screen goes.
+  const leaving = useLeaveSignal();
 
   useEffect(() => {
     let latest = true;
-    letaKitabu().then(
+    letaKitabu(leaving()).then(
       (books) => {
         if (latest) setShown({ build, outcome: books.length === 0 ? { kind: 'empty' } : { kind: 'books', books } });
       },
@@ -54,7 +56,7 @@ function useCatalogue(): { outcome: Outcome | null; buildKey: string } {
     return () => {
       latest = false;
     };
-  }, [build]);
+  }, [build, leaving]);
 
   return { outcome: shown?.build === build ? shown.outcome : null, buildKey: `${width}x${height}` };
 }
@@ -79,7 +81,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     deleting.run(async () => {
       const refuse = (message: string) => showToast(message, { duration: 'short', background: toastRed });
       try {
-        const result = await deleteAccount();
+        const result = await deleteAccount(deleting.signal());
         if (!deleting.alive.current) return;
         if (result.kind === 'deleted') {
           setAskDelete(false);

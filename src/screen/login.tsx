@@ -41,14 +41,14 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const { busy, run, alive } = useBusy();
+  const { busy, run, alive, signal } = useBusy();
 
   // The texts go out exactly as typed. The session is written only once the answer
   // carries both a token and an integer user id; the token first, then the user id.
   const loginUser = () =>
     run(async () => {
       try {
-        const outcome = await login(email, password);
+        const outcome = await login(email, password, signal());
         if (!alive.current) return;
         if (outcome.kind === 'loggedIn') {
           await _save(outcome.token);

@@ -31,13 +31,13 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const { busy, run, alive } = useBusy();
+  const { busy, run, alive, signal } = useBusy();
 
   // The texts go out exactly as typed; the confirm field stays on the phone.
   const sajiliUser = () =>
     run(async () => {
       try {
-        const outcome = await register(name, email, password);
+        const outcome = await register(name, email, password, signal());
         if (!alive.current) return;
         if (outcome.kind === 'registered') {
           replaceAll(navigation, 'Login');
