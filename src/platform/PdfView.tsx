@@ -66,6 +66,8 @@ export function downloadBook(url: string, onProgress?: (share: number) => void):
     fs = blobUtil.fs;
     if (released) throw new Error('released');
     await removeLeftovers(fs, dir);
+    // The reader may have been left while the old files were removed.
+    if (released) throw new Error('released');
     path = `${dir}/${FILE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.pdf`;
     filesInUse.add(path);
     const request = blobUtil.config({ path, trusty: false }).fetch('GET', url, {});

@@ -1,11 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
 import { openPdf, pageWindow, PDF_WORKER_URL } from '../platform/PdfView.web';
 import { PdfLoadError } from '../platform/PdfViewParts';
 import { renderApp, type RenderedApp } from '../test/app';
 import { installFakeFetch } from '../test/fakeFetch';
+import { deferred, settle } from '../test/helpers';
 import { blobControl, type BlobReply, FAKE_CACHE_DIR } from '../test/fixtures/blobUtil';
 import { BOOK } from '../test/fixtures/books';
 
@@ -79,6 +80,17 @@ describe('Maelezo on Android', () => {
     fireEvent.press(screen.getByLabelText('Logout'));
     await waitFor(() => expect(a.stack()).toEqual(['Login']));
     expect(await session.readToken()).toBeNull();
+  });
+
+  it('leaving while old files are still being removed starts no download', async () => {
+    const listed = deferred<void>();
+    blobControl.listGate = listed.promise;
+    await openReader({ status: 200 });
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => listed.resolve());
+    await settle();
+    expect(blobControl.requests).toEqual([]);
+    expect(blobControl.files.size).toBe(0);
   });
 
   it('removes a file left behind by an earlier run', async () => {
