@@ -8,6 +8,7 @@ import { E2E, journey } from './harness';
 import { loginRulesAndPolicy, logoutAndDeleteAccount, registerAndLogIn } from './journeys/accounts';
 import { buyAndRead, declinedPayment } from './journeys/books';
 import { channelAndVideo } from './journeys/channel';
+import { readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
 
 const TIMEOUT = { timeout: 180_000 };
@@ -45,6 +46,9 @@ describe('journeys', { concurrency: true }, () => {
   );
   it('pages through the channel and plays a video with the channel below it', TIMEOUT, () =>
     journey(on(), 'channel and video', channelAndVideo),
+  );
+  it('reads a book by keys, page field and zoom, reopens it where it was left, shows a slow download and retries a failed one', TIMEOUT, () =>
+    journey(on(), 'reading place and progress', readingPlaceAndProgress),
   );
 });
 

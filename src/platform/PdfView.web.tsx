@@ -69,6 +69,22 @@ async function readBody(res: Response, onProgress?: (p: DownloadProgress) => voi
   return received === buffer.length ? buffer : buffer.subarray(0, received);
 }
 
+type PdfJs = typeof import('pdfjs-dist');
+
+let worker: InstanceType<PdfJs['PDFWorker']> | null = null;
+
+/**
+ * One worker for every book of the visit: a book opened again does not load and start
+ * the worker's 1.3 MB script anew.
+ */
+function sharedWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
+  if (worker === null || worker.destroyed) {
+    pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
+    worker = new pdfjs.PDFWorker();
+  }
+  return worker;
+}
+
 /** pdf.js's own names for a file it cannot open. */
 const FILE_ERRORS = new Set(['InvalidPDFException', 'FormatError', 'PasswordException', 'UnknownErrorException']);
 
@@ -81,14 +97,14 @@ export async function openPdf(
   signal?: AbortSignal,
   onProgress?: (p: DownloadProgress) => void,
 ): Promise<PDFDocumentProxy> {
-  const lib = import('pdfjs-dist');
+  // The library and its worker start while the document downloads.
+  const lib = import('pdfjs-dist').then((pdfjs) => ({ pdfjs, worker: sharedWorker(pdfjs) }));
   lib.catch(() => undefined); // a failed fetch below wins; the import's own failure is then moot
   const res = await fetch(url, { credentials: 'omit', signal });
   if (res.status >= 400) throw new PdfLoadError(res.status);
   const data = await readBody(res, onProgress);
-  const pdfjs = await lib;
-  pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
-  const task = pdfjs.getDocument({ data, standardFontDataUrl: STANDARD_FONTS_URL });
+  const { pdfjs, worker } = await lib;
+  const task = pdfjs.getDocument({ data, worker, standardFontDataUrl: STANDARD_FONTS_URL });
   const stop = () => void task.destroy();
   if (signal?.aborted) stop();
   signal?.addEventListener('abort', stop);

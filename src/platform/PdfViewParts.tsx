@@ -93,6 +93,10 @@ export function PdfLoading({ progress }: { progress?: DownloadProgress | null })
           indeterminate={share === null}
           color={rangi.rangibar}
           accessibilityLabel="Downloading the book"
+          // The web build reads the value from these; Android from the bar's own.
+          aria-valuemin={percent === null ? undefined : 0}
+          aria-valuemax={percent === null ? undefined : 100}
+          aria-valuenow={percent ?? undefined}
           testID="pdf-progress"
         />
       </View>

@@ -20,7 +20,15 @@ jest.mock('../platform/paths', () => ({
 
 const mockGetDocument = jest.fn();
 const mockWorkerOptions = { workerSrc: '' };
-jest.mock('pdfjs-dist', () => ({ getDocument: mockGetDocument, GlobalWorkerOptions: mockWorkerOptions }));
+const mockWorkers: { destroyed: boolean }[] = [];
+jest.mock('pdfjs-dist', () => ({
+  getDocument: mockGetDocument,
+  GlobalWorkerOptions: mockWorkerOptions,
+  PDFWorker: jest.fn(function PDFWorker(this: { destroyed: boolean }) {
+    this.destroyed = false;
+    mockWorkers.push(this);
+  }),
+}));
 
 const FAILED = 'Kitabu hakikuweza kufunguliwa.';
 let app: RenderedApp | null = null;
@@ -290,6 +298,12 @@ describe('the web reader loading a book', () => {
     expect(params.standardFontDataUrl).toBe('/pdf-standard-fonts/');
     expect(Array.from(params.data as Uint8Array)).toEqual(Array.from(PDF_BYTES));
     expect(mockWorkerOptions.workerSrc).toBe(PDF_WORKER_URL);
+    expect(params.worker).toBe(mockWorkers[0]);
+
+    // A second book uses the same worker.
+    await openPdf(BOOK.urlkitabu);
+    expect(mockGetDocument.mock.calls[1][0].worker).toBe(mockWorkers[0]);
+    expect(mockWorkers).toHaveLength(1);
   });
 
   it.each([404, 403, 410, 500])('a %i answer is a failed load, told by its status', async (status) => {
