@@ -39,19 +39,69 @@ function declaredLength(res: Response): number | null {
 
 /**
  * Reads the whole body into one array, telling `onProgress` after every piece. With a
- * declared length the array is made once, at that size.
+ * declared length the array is made once, at that size, and the pieces are read straight
+ * into it where the browser can (no copy of the book in pieces waiting to be collected).
  */
 async function readBody(res: Response, onProgress?: (p: DownloadProgress) => void): Promise<Uint8Array> {
-  let total = declaredLength(res);
-  const reader = res.body?.getReader();
-  if (!reader) {
+  const total = declaredLength(res);
+  const body = res.body;
+  if (!body) {
     const whole = new Uint8Array(await res.arrayBuffer());
     onProgress?.({ received: whole.length, total: whole.length });
     return whole;
   }
+  onProgress?.({ received: 0, total });
+  if (total !== null) {
+    const byob = byobReader(body);
+    if (byob) return readInto(byob, total, onProgress);
+  }
+  return readPieces(body.getReader(), total, onProgress);
+}
+
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null; // not a byte stream here
+  }
+}
+
+/** Fills an array of the declared length; a body that outgrows it goes on growing a copy. */
+async function readInto(reader: ReadableStreamBYOBReader, declared: number, onProgress?: (p: DownloadProgress) => void): Promise<Uint8Array> {
+  let buffer = new ArrayBuffer(declared);
+  let received = 0;
+  let total: number | null = declared;
+  for (;;) {
+    if (received === buffer.byteLength) {
+      // Full: anything more means the length was not the total after all.
+      const more = await reader.read(new Uint8Array(new ArrayBuffer(64 * 1024)));
+      if (more.done) break;
+      total = null;
+      const bigger = new Uint8Array(Math.max(buffer.byteLength * 2, received + more.value.byteLength));
+      bigger.set(new Uint8Array(buffer, 0, received));
+      bigger.set(more.value, received);
+      buffer = bigger.buffer;
+      received += more.value.byteLength;
+    } else {
+      const { done, value } = await reader.read(new Uint8Array(buffer, received, buffer.byteLength - received));
+      if (value) buffer = value.buffer as ArrayBuffer; // each read hands the memory back under a new name
+      if (done) break;
+      received += value!.byteLength;
+    }
+    onProgress?.({ received, total });
+  }
+  reader.releaseLock();
+  return new Uint8Array(buffer, 0, received);
+}
+
+async function readPieces(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  declared: number | null,
+  onProgress?: (p: DownloadProgress) => void,
+): Promise<Uint8Array> {
+  let total = declared;
   let buffer = new Uint8Array(total ?? 1 << 20);
   let received = 0;
-  onProgress?.({ received, total });
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;

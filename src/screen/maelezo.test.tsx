@@ -335,10 +335,10 @@ describe('the web reader loading a book', () => {
   const given = () => Array.from(mockGetDocument.mock.calls[0][0].data as Uint8Array);
 
   it.each<[string, Record<string, string>, DownloadProgress[]]>([
-    ['a declared length', { 'content-length': '6' }, [{ received: 0, total: 6 }, { received: 2, total: 6 }, { received: 6, total: 6 }]],
-    ['no length', {}, [{ received: 0, total: null }, { received: 2, total: null }, { received: 6, total: null }]],
+    ['a declared length', { 'content-length': '6' }, [0, 2, 6].map((received) => ({ received, total: 6 }))],
+    ['no length', {}, [0, 2, 6].map((received) => ({ received, total: null }))],
     // A length that the body outgrows is not the total after all.
-    ['a length too short', { 'content-length': '3' }, [{ received: 0, total: 3 }, { received: 2, total: 3 }, { received: 6, total: null }]],
+    ['a length too short', { 'content-length': '3' }, [...[0, 2, 3].map((received) => ({ received, total: 3 })), { received: 6, total: null }]],
   ])('reads the body as it comes, with %s, and hands pdf.js all of it', async (_name, headers, want) => {
     streamBook([bytes(2, 1), bytes(4, 2)], headers);
     const seen: DownloadProgress[] = [];
