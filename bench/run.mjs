@@ -8,4 +8,5 @@ const r = spawnSync('npx', ['jest', '--config', 'bench/jest.config.js', '--verbo
 // The web reader's first page against a bare pdf.js page, in chromium.
 const reader = spawnSync(process.execPath, ['--import', 'tsx', 'bench/readerFirstPage.ts'], { stdio: 'inherit' });
 
-process.exit(r.status || reader.status || 0);
+const failed = [r, reader].find((x) => x.status !== 0);
+process.exit(failed ? (failed.status ?? 1) : 0);
