@@ -58,6 +58,23 @@ async function underPoint(page: Page, x: number, y: number): Promise<{ n: number
   );
 }
 
+async function pageOneWider(page: Page, than: number): Promise<void> {
+  await page.waitForFunction((w) => (document.querySelector('[data-page="1"]')?.getBoundingClientRect().width ?? 0) > w, than);
+}
+
+/** A zoom made by `act` grows the pages by `factor` and leaves the same place under the point; the place before. */
+async function zoomKeepsPlace(page: Page, at: { x: number; y: number }, factor: number, act: () => Promise<void>) {
+  const was = await width(slot(page, 1));
+  const before = await underPoint(page, at.x, at.y);
+  await act();
+  await pageOneWider(page, was * factor);
+  const after = await underPoint(page, at.x, at.y);
+  assert.equal(after.n, before.n, 'the zoom moved another page under the pointer');
+  const moved = Math.max(Math.abs(after.fx - before.fx), Math.abs(after.fy - before.fy));
+  assert.ok(moved < 0.02, `the zoom moved the place under the pointer: ${JSON.stringify({ before, after })}`);
+  return before;
+}
+
 async function width(loc: Locator): Promise<number> {
   const box = await loc.boundingBox();
   assert.ok(box, 'not on screen');
@@ -120,24 +137,37 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   await page.keyboard.press('PageUp');
   await indicator(page, 1, last).waitFor();
 
-  // + and - zoom by a step; ctrl+wheel zooms around the pointer.
+  // + and - zoom by a step; ctrl+wheel and a two-finger pinch zoom around the pointer.
   const fit = await width(slot(page, 1));
   await page.keyboard.press('+');
-  await page.waitForFunction((w) => (document.querySelector('[data-page="1"]')?.getBoundingClientRect().width ?? 0) > w * 1.2, fit);
+  await pageOneWider(page, fit * 1.2);
   await page.keyboard.press('-');
   await page.waitForFunction((w) => Math.abs((document.querySelector('[data-page="1"]')?.getBoundingClientRect().width ?? 0) - w) < 2, fit);
   const doc = await page.getByRole('document', { name: book.title }).filter({ visible: true }).boundingBox();
   assert.ok(doc, 'the document is not on screen');
   const pointer = { x: doc.x + doc.width * 0.3, y: doc.y + doc.height * 0.4 };
-  const before = await underPoint(page, pointer.x, pointer.y);
-  await page.mouse.move(pointer.x, pointer.y);
-  await page.keyboard.down('Control');
-  await page.mouse.wheel(0, -200);
-  await page.keyboard.up('Control');
-  await page.waitForFunction((w) => (document.querySelector('[data-page="1"]')?.getBoundingClientRect().width ?? 0) > w * 1.5, fit);
-  const after = await underPoint(page, pointer.x, pointer.y);
-  assert.equal(after.n, before.n, 'the zoom moved another page under the pointer');
-  assert.ok(Math.abs(after.fx - before.fx) < 0.02 && Math.abs(after.fy - before.fy) < 0.02, `the zoom moved the place under the pointer: ${JSON.stringify({ before, after })}`);
+  const before = await zoomKeepsPlace(page, pointer, 1.5, async () => {
+    await page.mouse.move(pointer.x, pointer.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+  });
+  await button(page, 'Zoom out').click();
+  await button(page, 'Zoom out').click();
+  const cdp = await j.context.newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  const mid = { x: doc.x + doc.width * 0.6, y: doc.y + doc.height * 0.5 };
+  const fingers = (d: number) => [
+    { x: mid.x - d, y: mid.y, id: 1 },
+    { x: mid.x + d, y: mid.y, id: 2 },
+  ];
+  await zoomKeepsPlace(page, mid, 1.6, async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (const d of [50, 60, 70, 80]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
   await button(page, 'Zoom out').click();
   await button(page, 'Zoom out').click();
 
@@ -153,7 +183,7 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   await waitForDrawnCanvas(pageCanvas(page, last - 1));
   await page.keyboard.press('+');
   const kept = { page: last - 1, width: 0 };
-  await page.waitForFunction((w) => (document.querySelector('[data-page="1"]')?.getBoundingClientRect().width ?? 0) > w * 1.1, fit);
+  await pageOneWider(page, fit * 1.1);
   kept.width = await width(slot(page, 1));
   await page.waitForTimeout(800); // the place is written a moment after it settles
 
