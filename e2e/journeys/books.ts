@@ -132,9 +132,9 @@ export async function buyAndRead(j: Journey): Promise<void> {
   assert.ok(j.console.includes('Response ya code kufanikiwa malipo: 201'), 'no log line for the payment status');
   assert.ok(j.console.includes('Hii ni response after check malipo:Paid'), 'no log line for the check after payment');
 
-  // The reader is alone on the stack: no back arrow. The app keeps no browser history of its
-  // own, so the browser's back leaves it, as Android's back leaves the app from its only
-  // screen; coming forward again starts the app anew at the login screen.
+  // The reader is alone on the stack: no back arrow. No history entry of the details or
+  // payment screen is left behind it, so the browser's back leaves the app, as Android's back
+  // leaves the app from its only screen; coming forward again starts it anew at the login screen.
   assert.equal(await hasBackArrow(page), false, 'the reader after a payment has a back arrow');
   await expectAlone(page);
   await page.goBack();
