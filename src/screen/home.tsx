@@ -17,7 +17,7 @@ import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { Cover } from '../ui/Cover';
 import { useBusy } from '../ui/hooks';
-import { logout } from '../ui/logout';
+import { leaveDeletedAccount, useLogout } from '../ui/logout';
 import { HomeScreen } from './home_screen';
 
 const SPINNER_GREEN = argb(0xff08b63f);
@@ -75,9 +75,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const [askDelete, setAskDelete] = useState(false);
   const deleting = useBusy();
 
-  const onLogout = () => {
-    logout(navigation).catch(() => showToast(ERROR_TOAST_TEXT, { duration: 'long' }));
-  };
+  const onLogout = useLogout(navigation);
 
   const futaAccount = () =>
     deleting.run(async () => {
@@ -87,7 +85,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         if (!deleting.alive.current) return;
         if (result.kind === 'deleted') {
           setAskDelete(false);
-          await logout(navigation);
+          await leaveDeletedAccount(navigation);
         } else {
           refuse(result.message ?? ERROR_TOAST_TEXT);
         }

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { session } from '../api/session';
-import { toastRed } from '../model/Marangi';
+import { rangi, toastRed } from '../model/Marangi';
 import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
 import { urlLauncher } from '../platform/urlLauncher';
 import { renderApp, type RenderedApp } from '../test/app';
@@ -96,6 +96,17 @@ describe('field rules', () => {
       // sent exactly as typed, untrimmed
       await waitFor(() => expect(fake.sent('/login')).toHaveLength(1));
       expect(fake.sent('/login')[0]!.json).toEqual({ email, password });
+    }
+  });
+
+  it('keeps the plain one-pixel border on a failing field; the message beneath tells what is wrong', async () => {
+    await openLogin();
+    pressLogin();
+    expect(screen.getByText('Hiyo sio Email')).toBeTruthy();
+    for (const hint of ['Email', 'Enter Your Password']) {
+      let box = screen.getByPlaceholderText(hint).parent;
+      while (box && StyleSheet.flatten(box.props.style)?.borderWidth === undefined) box = box.parent;
+      expect(StyleSheet.flatten(box!.props.style)).toMatchObject({ borderWidth: 1, borderColor: rangi.rangimaandishi });
     }
   });
 

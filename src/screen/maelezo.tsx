@@ -6,15 +6,12 @@ import { rangi } from '../model/Marangi';
 import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { PdfView } from '../platform/PdfView';
-import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
-import { logout } from '../ui/logout';
+import { useLogout } from '../ui/logout';
 
 export function Maelezo({ navigation, route }: ScreenProps<'Maelezo'>) {
   const { kitabu } = route.params;
-  const onLogout = () => {
-    logout(navigation).catch(() => showToast(ERROR_TOAST_TEXT, { duration: 'long' }));
-  };
+  const onLogout = useLogout(navigation);
   return (
     <View style={styles.screen}>
       <AppBar

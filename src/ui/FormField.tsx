@@ -30,7 +30,7 @@ export interface FormFieldProps {
 export function FormField({ inputRef, ...p }: FormFieldProps) {
   return (
     <View style={styles.wrap}>
-      <View style={[styles.box, p.error !== null && styles.boxError]}>
+      <View style={styles.box}>
         <MaterialIcons name={p.icon} size={22} color={ICON_TINT} style={styles.icon} importantForAccessibility="no" />
         <TextInput
           style={styles.input}
@@ -94,7 +94,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     minHeight: 52,
   },
-  boxError: { borderColor: '#d32f2f' },
   icon: { marginHorizontal: 12 },
   input: { flex: 1, fontSize: 16, paddingVertical: 12, paddingRight: 12, color: '#000' },
   error: { color: '#d32f2f', fontSize: 12, marginTop: 6, marginLeft: 12 },
