@@ -39,14 +39,14 @@ export function homeCover(page: Page, book: DemoBook) {
 }
 
 /** Taps a book's cover on the home strip and checks the details screen it opens. */
-async function openDetails(page: Page, book: DemoBook): Promise<void> {
+export async function openDetails(page: Page, book: DemoBook): Promise<void> {
   const c = homeCover(page, book).first();
   await c.waitFor({ timeout: 15_000 });
   await c.click();
   await expectDetails(page, book);
 }
 
-async function expectDetails(page: Page, book: DemoBook): Promise<void> {
+export async function expectDetails(page: Page, book: DemoBook): Promise<void> {
   await expectTitle(page, book.title);
   assert.equal(await hasBackArrow(page), true, 'the details screen has no back arrow');
   for (const label of ['Published on', 'Pages', 'Tsh', 'About']) await see(page, label);

@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { DemoBook, Journey } from '../harness';
-import { homeCover } from './books';
+import type { Journey } from '../harness';
+import { expectDetails, homeCover, openDetails } from './books';
 import {
   button,
   expectHome,
@@ -41,20 +41,6 @@ async function back(page: Page, how: 'button' | 'mouse' = 'button'): Promise<voi
   } finally {
     await cdp.detach();
   }
-}
-
-async function expectDetails(page: Page, book: DemoBook): Promise<void> {
-  await expectTitle(page, book.title);
-  await button(page, 'Read').waitFor();
-  await see(page, book.description);
-  assert.equal(await button(page, 'Back').count(), 1, 'the details screen has no back arrow');
-}
-
-async function openDetails(page: Page, book: DemoBook): Promise<void> {
-  const cover = homeCover(page, book).first();
-  await cover.waitFor({ timeout: 15_000 });
-  await cover.click();
-  await expectDetails(page, book);
 }
 
 /** A text that was shown has gone (a closing dialog fades out first). */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { session } from '../api/session';
 import { rangi, toastRed } from '../model/Marangi';
@@ -9,7 +9,7 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { TEST_SETTINGS } from '../test/settings';
-import { deferred, settle, stored } from '../test/helpers';
+import { clearFocusMoves, deferred, focusMoves, settle, stored } from '../test/helpers';
 
 jest.mock('./home_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -239,19 +239,16 @@ describe('logging in', () => {
 });
 
 describe("the keyboard's action key", () => {
-  /** The hints of the fields the focus was moved to, in order. */
-  const focusedFields = () =>
-    (TextInput.prototype.focus as jest.Mock).mock.contexts.map((c) => (c as TextInput).props.placeholder);
   const actionKey = (hint: string) => fireEvent(screen.getByPlaceholderText(hint), 'submitEditing');
 
-  beforeEach(() => (TextInput.prototype.focus as jest.Mock).mockClear());
+  beforeEach(clearFocusMoves);
 
   it('moves from the e-mail field to the password field, checking and sending nothing', async () => {
     await openLogin();
     expect(screen.getByPlaceholderText('Email').props.returnKeyType).toBe('next');
     expect(screen.getByPlaceholderText('Enter Your Password').props.returnKeyType).toBe('done');
     actionKey('Email');
-    expect(focusedFields()).toEqual(['Enter Your Password']);
+    expect(focusMoves()).toEqual(['Enter Your Password']);
     expect(screen.queryByText('Hiyo sio Email')).toBeNull();
     await settle();
     expect(fake.sent('/login')).toEqual([]);
@@ -264,7 +261,7 @@ describe("the keyboard's action key", () => {
     expect(screen.getByText('Hujajaza Password')).toBeTruthy();
     await settle();
     expect(fake.sent('/login')).toEqual([]);
-    expect(focusedFields()).toEqual([]);
+    expect(focusMoves()).toEqual([]);
   });
 
   it('in the password field logs in, once however often it is pressed while busy', async () => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
 
 import { session } from '../api/session';
 import { toastRed } from '../model/Marangi';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeAnswer, type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
+import { clearFocusMoves, focusMoves } from '../test/helpers';
 import { TEST_SETTINGS } from '../test/settings';
 
 const MESSAGES = ['Hilo sio Jina', 'Hiyo sio Email', 'Hujajaza Password', 'Password Hazi Match'];
@@ -93,17 +93,14 @@ describe('the field rules', () => {
 
 describe("the keyboard's action key", () => {
   const HINTS = ['Jina Kamili', 'Email', 'Enter Your Password', 'Confirm Password'];
-  /** The hints of the fields the focus was moved to, in order. */
-  const focusedFields = () =>
-    (TextInput.prototype.focus as jest.Mock).mock.contexts.map((c) => (c as TextInput).props.placeholder);
   const actionKey = (hint: string) => fireEvent(screen.getByLabelText(hint), 'submitEditing');
 
-  beforeEach(() => (TextInput.prototype.focus as jest.Mock).mockClear());
+  beforeEach(clearFocusMoves);
 
   it('walks from each field to the next, checking and sending nothing', async () => {
     await open();
     for (const hint of HINTS.slice(0, 3)) actionKey(hint);
-    expect(focusedFields()).toEqual(HINTS.slice(1));
+    expect(focusMoves()).toEqual(HINTS.slice(1));
     expect(HINTS.map((h) => screen.getByLabelText(h).props.returnKeyType)).toEqual(['next', 'next', 'next', 'done']);
     expect(shownMessages()).toEqual([]);
     await act(async () => undefined);
