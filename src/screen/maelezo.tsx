@@ -10,9 +10,8 @@ import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { PdfView } from '../platform/PdfView';
 import type { DocumentPlace } from '../platform/PdfViewParts';
-import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
-import { logout } from '../ui/logout';
+import { useLogout } from '../ui/logout';
 
 /** The kept place (undefined while it is read, which runs beside the download) and its keeper. */
 function useReadingPlace(bookId: number) {
@@ -37,9 +36,7 @@ function useReadingPlace(bookId: number) {
 export function Maelezo({ navigation, route }: ScreenProps<'Maelezo'>) {
   const { kitabu } = route.params;
   const place = useReadingPlace(kitabu.id);
-  const onLogout = () => {
-    logout(navigation).catch(() => showToast(ERROR_TOAST_TEXT, { duration: 'long' }));
-  };
+  const onLogout = useLogout(navigation);
   return (
     <View style={styles.screen}>
       <AppBar
