@@ -2,20 +2,19 @@
 // the app's private cache, shown from there, and the file is deleted when the reader
 // closes: a paid book never lands in shared or public storage.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 
 import { Paths } from './paths';
 import {
   type DownloadProgress,
-  failureOf,
+  type LoadAttempt,
+  NotYet,
   PageBar,
-  PdfFailed,
-  type PdfFailure,
   PdfLoadError,
-  PdfLoading,
   type PdfViewProps,
+  useDocumentLoad,
 } from './PdfViewParts';
 
 export type { PdfViewProps } from './PdfViewParts';
@@ -129,46 +128,21 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
 /** How often the download reports its progress. */
 const PROGRESS_INTERVAL_MS = 200;
 
-type ViewState =
-  | { kind: 'loading'; progress: DownloadProgress | null }
-  | { kind: 'ready'; path: string }
-  | { kind: 'failed'; failure: PdfFailure };
+function startDownload(uri: string, onProgress: (p: DownloadProgress) => void): LoadAttempt<string> {
+  const download = downloadBook(uri, onProgress);
+  return { result: download.file, stop: () => download.release() };
+}
 
 export function PdfView({ uri, title, startAt, onPlaceChange }: PdfViewProps) {
-  const [state, setState] = useState<ViewState>({ kind: 'loading', progress: null });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    const download = downloadBook(uri, (progress) => {
-      if (current) setState({ kind: 'loading', progress });
-    });
-    download.file.then(
-      (path) => current && setState({ kind: 'ready', path }),
-      (e: unknown) => current && setState({ kind: 'failed', failure: failureOf(e) }),
-    );
-    return () => {
-      current = false;
-      download.release();
-    };
-  }, [uri, attempt]);
-
-  const retry = () => {
-    setState({ kind: 'loading', progress: null });
-    setAttempt((n) => n + 1);
-  };
-  if (state.kind === 'failed') return <PdfFailed failure={state.failure} onRetry={retry} />;
-  // The file is shown once it is whole and the kept place is known (read while it downloads).
-  if (state.kind === 'loading' || startAt === undefined) {
-    return <PdfLoading progress={state.kind === 'loading' ? state.progress : null} />;
-  }
+  const { load, retry, fail } = useDocumentLoad(uri, startDownload);
+  if (load.kind !== 'ready' || startAt === undefined) return <NotYet load={load} startAt={startAt} onRetry={retry} />;
   return (
     <Document
-      path={state.path}
+      path={load.value}
       title={title}
       startPage={startAt?.page ?? 1}
       onPage={(page) => onPlaceChange?.({ page })}
-      onFailed={() => setState({ kind: 'failed', failure: { kind: 'file' } })}
+      onFailed={() => fail({ kind: 'file' })}
     />
   );
 }

@@ -12,14 +12,13 @@ import {
   BarButton,
   type DocumentPlace,
   type DownloadProgress,
-  failureOf,
+  type LoadAttempt,
+  NotYet,
   PageBar,
-  PdfFailed,
-  type PdfFailure,
   PdfFileError,
   PdfLoadError,
-  PdfLoading,
   type PdfViewProps,
+  useDocumentLoad,
 } from './PdfViewParts';
 
 export type { PdfViewProps } from './PdfViewParts';
@@ -268,65 +267,43 @@ export function scrollAfterZoom(
   return { left: Math.max(0, p.x - at.x), top: Math.max(0, p.y - at.y) };
 }
 
-type LoadState =
-  | { kind: 'loading'; progress: DownloadProgress | null }
-  | { kind: 'failed'; failure: PdfFailure }
-  | { kind: 'ready'; doc: PDFDocumentProxy; pageWidth: number; pageHeight: number };
+interface Opened {
+  doc: PDFDocumentProxy;
+  pageWidth: number;
+  pageHeight: number;
+}
 
-export function PdfView({ uri, title, startAt, onPlaceChange }: PdfViewProps) {
-  const [state, setState] = useState<LoadState>({ kind: 'loading', progress: null });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    const controller = new AbortController();
-    let current = true;
-    let doc: PDFDocumentProxy | null = null;
-    let shownAt = 0;
-    let shown: DownloadProgress | null = null;
-    const onProgress = (p: DownloadProgress) => {
-      const now = Date.now();
-      const whole = p.total !== null && p.received >= p.total;
-      if (!current || (shown !== null && !whole && now - shownAt < PROGRESS_EVERY_MS)) return;
-      shownAt = now;
-      shown = p;
-      setState({ kind: 'loading', progress: p });
-    };
-    (async () => {
-      try {
-        doc = await openPdf(uri, controller.signal, onProgress);
-        // Every page's place is sized from page 1 until it is drawn.
-        const first = (await doc.getPage(1)).getViewport({ scale: 1 });
-        if (current) setState({ kind: 'ready', doc, pageWidth: first.width, pageHeight: first.height });
-      } catch (e) {
-        if (current) setState({ kind: 'failed', failure: failureOf(e) });
-      }
-    })();
-    return () => {
-      current = false;
+function startOpening(uri: string, onProgress: (p: DownloadProgress) => void): LoadAttempt<Opened> {
+  const controller = new AbortController();
+  let doc: PDFDocumentProxy | null = null;
+  let shownAt = 0;
+  const progress = (p: DownloadProgress) => {
+    const now = Date.now();
+    const whole = p.total !== null && p.received >= p.total;
+    if (shownAt !== 0 && !whole && now - shownAt < PROGRESS_EVERY_MS) return;
+    shownAt = now;
+    onProgress(p);
+  };
+  const result = (async () => {
+    doc = await openPdf(uri, controller.signal, progress);
+    // Every page's place is sized from page 1 until it is drawn.
+    const first = (await doc.getPage(1)).getViewport({ scale: 1 });
+    return { doc, pageWidth: first.width, pageHeight: first.height };
+  })();
+  return {
+    result,
+    stop: () => {
       controller.abort();
       void doc?.loadingTask.destroy();
-    };
-  }, [uri, attempt]);
-
-  const retry = () => {
-    setState({ kind: 'loading', progress: null });
-    setAttempt((n) => n + 1);
+    },
   };
-  if (state.kind === 'failed') return <PdfFailed failure={state.failure} onRetry={retry} />;
-  // Shown once the document is whole and the kept place is known (read while it downloads).
-  if (state.kind === 'loading' || startAt === undefined) {
-    return <PdfLoading progress={state.kind === 'loading' ? state.progress : null} />;
-  }
-  return (
-    <Pages
-      doc={state.doc}
-      pageWidth={state.pageWidth}
-      pageHeight={state.pageHeight}
-      title={title}
-      startAt={startAt}
-      onPlaceChange={onPlaceChange}
-    />
-  );
+}
+
+export function PdfView({ uri, title, startAt, onPlaceChange }: PdfViewProps) {
+  const { load, retry } = useDocumentLoad(uri, startOpening);
+  if (load.kind !== 'ready' || startAt === undefined) return <NotYet load={load} startAt={startAt} onRetry={retry} />;
+  const { doc, pageWidth, pageHeight } = load.value;
+  return <Pages doc={doc} pageWidth={pageWidth} pageHeight={pageHeight} title={title} startAt={startAt} onPlaceChange={onPlaceChange} />;
 }
 
 function isTyping(target: EventTarget | null): boolean {

@@ -2,7 +2,7 @@
 // download's progress, a failed load with its retry, and the page bar.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactNode, useState } from 'react';
+import { type ComponentProps, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -77,6 +77,60 @@ export function sizeText({ received, total }: DownloadProgress): string {
   const mb = unitOf >= 1e6;
   const fmt = (n: number) => (mb ? `${(n / 1e6).toFixed(1)} MB` : `${Math.ceil(n / 1e3)} KB`);
   return total === null ? fmt(received) : `${fmt(received)} kati ya ${fmt(total)}`;
+}
+
+export type DocumentLoad<T> =
+  | { kind: 'loading'; progress: DownloadProgress | null }
+  | { kind: 'failed'; failure: PdfFailure }
+  | { kind: 'ready'; value: T };
+
+/** One attempt at the document: its result, and how to stop it (and let go of it) when the reader leaves. */
+export interface LoadAttempt<T> {
+  result: Promise<T>;
+  stop: () => void;
+}
+
+/**
+ * Loads the document at `uri` with `start`, again on each retry, and stops the attempt
+ * under way when the reader leaves. `fail` is for a failure the viewer finds later.
+ */
+export function useDocumentLoad<T>(uri: string, start: (uri: string, onProgress: (p: DownloadProgress) => void) => LoadAttempt<T>) {
+  const [load, setLoad] = useState<DocumentLoad<T>>({ kind: 'loading', progress: null });
+  const [attempt, setAttempt] = useState(0);
+  const starter = useRef(start);
+
+  useEffect(() => {
+    let current = true;
+    const run = starter.current(uri, (progress) => {
+      if (current) setLoad({ kind: 'loading', progress });
+    });
+    run.result.then(
+      (value) => current && setLoad({ kind: 'ready', value }),
+      (e: unknown) => current && setLoad({ kind: 'failed', failure: failureOf(e) }),
+    );
+    return () => {
+      current = false;
+      run.stop();
+    };
+  }, [uri, attempt]);
+
+  const retry = () => {
+    setLoad({ kind: 'loading', progress: null });
+    setAttempt((n) => n + 1);
+  };
+  const fail = (failure: PdfFailure) => setLoad({ kind: 'failed', failure });
+  return { load, retry, fail };
+}
+
+/**
+ * What the body shows until the document can be: the download's progress, or the failure
+ * with its retry. Null once the document is whole and the kept place is known (it is read
+ * while the document downloads).
+ */
+export function NotYet<T>({ load, startAt, onRetry }: { load: DocumentLoad<T>; startAt: DocumentPlace | null | undefined; onRetry: () => void }): ReactElement | null {
+  if (load.kind === 'failed') return <PdfFailed failure={load.failure} onRetry={onRetry} />;
+  if (load.kind === 'loading' || startAt === undefined) return <PdfLoading progress={load.kind === 'loading' ? load.progress : null} />;
+  return null;
 }
 
 /** The document is on its way: a bar that fills when the size is known, and runs when it is not. */
