@@ -9,8 +9,10 @@ import { letaKitabu } from '../api/vitabuApi';
 import type { Kitabu } from '../model/kitabuModel';
 import { argb, rangi, toastRed } from '../model/Marangi';
 import { type AppNavigation, push, type ScreenProps } from '../navigation';
+import { DialogFocus } from '../platform/dialogFocus';
 import { fontFamily } from '../platform/fonts';
 import { markWindowSecure } from '../platform/secureWindow';
+import { useSidewaysWheel } from '../platform/stripWheel';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { Cover } from '../ui/Cover';
@@ -140,21 +142,23 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
       <Portal>
         <Dialog visible={askDelete} onDismiss={() => setAskDelete(false)} dismissable>
-          <Dialog.Title>Futa Account</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="outlined"
-              textColor={rangi.rangired}
-              uppercase={false}
-              loading={deleting.busy}
-              onPress={futaAccount}
-            >
-              NDIO FUTA
-            </Button>
-          </Dialog.Actions>
+          <DialogFocus label="Futa Account" onDismiss={() => setAskDelete(false)}>
+            <Dialog.Title>Futa Account</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                mode="outlined"
+                textColor={rangi.rangired}
+                uppercase={false}
+                loading={deleting.busy}
+                onPress={futaAccount}
+              >
+                NDIO FUTA
+              </Button>
+            </Dialog.Actions>
+          </DialogFocus>
         </Dialog>
       </Portal>
     </View>
@@ -171,11 +175,18 @@ function Strip({ outcome, navigation }: { outcome: Outcome | null; navigation: A
   }
   if (outcome.kind === 'empty') return <Centred text="No Books" />;
   if (outcome.kind === 'failed') return <Centred text="Please Log in Again" />;
-  const open = (kitabu: Kitabu) => push(navigation, 'DetailsPage', { kitabu });
+  return <BookStrip books={outcome.books} open={(kitabu) => push(navigation, 'DetailsPage', { kitabu })} />;
+}
+
+function BookStrip({ books, open }: { books: Kitabu[]; open: (kitabu: Kitabu) => void }) {
+  const list = useRef<FlatList<Kitabu>>(null);
+  useSidewaysWheel(list);
   return (
     <FlatList
+      ref={list}
+      testID="book-strip"
       horizontal
-      data={outcome.books}
+      data={books}
       keyExtractor={(k, i) => `${i}:${k.id}`}
       renderItem={({ item }) => buildBuku(item, open)}
       contentContainerStyle={styles.stripContent}
