@@ -9,7 +9,18 @@ import { toastGreen, toastRed } from '../model/Marangi';
 import type { RouteName } from '../navigation';
 import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
 import { renderApp, type StackEntry } from '../test/app';
-import { loggedIn, RIGHT, SECOND_PAGE, scrollVideosToEnd, STALL_LIMIT_MS, withBadNetwork, videoTitles } from '../test/badNetwork';
+import {
+  loggedIn,
+  RIGHT,
+  SECOND_PAGE,
+  scrollVideosToEnd,
+  STALL_LIMIT_MS,
+  submitLogin,
+  submitPayment,
+  submitRegistration,
+  videoTitles,
+  withBadNetwork,
+} from '../test/badNetwork';
 import type { Fault, RightAnswer } from '../test/faultServer';
 import { BOOK, BOOK_JSON } from '../test/fixtures/books';
 import { channelList, channelResource, playlistPage } from '../test/fixtures/youtube';
@@ -68,9 +79,7 @@ const EXCHANGES: Record<string, Exchange> = {
     latin1: { status: 401, json: { message: LATIN1_TEXT } },
     async start() {
       await open([{ name: 'Login' }], 'Login');
-      fireEvent.changeText(screen.getByPlaceholderText('Email'), 'amani@example.co');
-      fireEvent.changeText(screen.getByPlaceholderText('Enter Your Password'), 's3cret');
-      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      submitLogin();
     },
     idle: () => expect(screen.getByText('Login')).toBeTruthy(),
     ends: failsAs(
@@ -85,11 +94,7 @@ const EXCHANGES: Record<string, Exchange> = {
     latin1: { status: 409, json: { message: LATIN1_TEXT } },
     async start() {
       await open([{ name: 'Registration' }], 'SAJILI');
-      fireEvent.changeText(screen.getByLabelText('Jina Kamili'), 'Amani Mushi');
-      fireEvent.changeText(screen.getByLabelText('Email'), 'amani@example.co');
-      fireEvent.changeText(screen.getByLabelText('Enter Your Password'), 's3cret');
-      fireEvent.changeText(screen.getByLabelText('Confirm Password'), 's3cret');
-      fireEvent.press(screen.getByRole('button', { name: 'SAJILI' }));
+      submitRegistration();
     },
     idle: () => expect(screen.getByText('SAJILI')).toBeTruthy(),
     ends: (f) => {
@@ -268,8 +273,7 @@ async function startPayment() {
     ],
     'Nunua',
   );
-  fireEvent.changeText(screen.getByLabelText('Namba ya Simu'), '0712345678');
-  fireEvent.press(screen.getByRole('button', { name: 'Nunua' }));
+  submitPayment();
 }
 
 const FAULTS: Fault[] = ['reset', 'stall', 'html502', 'drip', 'truncated', 'empty200', 'latin1', 'redirect'];

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { StackEntry } from '../test/app';
-import { loggedIn, SECOND_PAGE, scrollVideosToEnd, withBadNetwork } from '../test/badNetwork';
+import { loggedIn, SECOND_PAGE, scrollVideosToEnd, submitLogin, submitPayment, submitRegistration, withBadNetwork } from '../test/badNetwork';
 import { BOOK } from '../test/fixtures/books';
 
 jest.mock('../platform/YoutubePlayer', () => ({ YoutubePlayer: () => null }));
@@ -44,9 +44,8 @@ const PAYMENT: StackEntry[] = [
   { name: 'DetailsPage', params: { kitabu: BOOK } },
   { name: 'PaymentPage', params: { kitabu: BOOK } },
 ];
-async function nunua() {
-  fireEvent.changeText(screen.getByLabelText('Namba ya Simu'), '0712345678');
-  await press('Nunua');
+function nunua() {
+  submitPayment();
   busy();
 }
 async function fieldsStayLive() {
@@ -145,11 +144,7 @@ const CASES: [string, Case][] = [
       stack: [{ name: 'Login' }],
       ready: 'Login',
       hang: ['/api/login'],
-      start: async () => {
-        fireEvent.changeText(screen.getByPlaceholderText('Email'), 'amani@example.co');
-        fireEvent.changeText(screen.getByPlaceholderText('Enter Your Password'), 's3cret');
-        await press('Login');
-      },
+      start: submitLogin,
       live: [busy],
       leave: () => press('Jisajili sasa...!', 'link'),
       after: ['Registration'],
@@ -161,13 +156,7 @@ const CASES: [string, Case][] = [
       stack: [{ name: 'Registration' }],
       ready: 'SAJILI',
       hang: ['/api/register'],
-      start: async () => {
-        fireEvent.changeText(screen.getByLabelText('Jina Kamili'), 'Amani Mushi');
-        fireEvent.changeText(screen.getByLabelText('Email'), 'amani@example.co');
-        fireEvent.changeText(screen.getByLabelText('Enter Your Password'), 's3cret');
-        fireEvent.changeText(screen.getByLabelText('Confirm Password'), 's3cret');
-        await press('SAJILI');
-      },
+      start: submitRegistration,
       live: [busy],
       leave: () => press('Login', 'link'),
       after: ['Login'],

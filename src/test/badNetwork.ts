@@ -94,6 +94,28 @@ export function withBadNetwork(): BadNetwork {
   return net;
 }
 
+/** Fills the login form and taps its button. */
+export function submitLogin() {
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), 'amani@example.co');
+  fireEvent.changeText(screen.getByPlaceholderText('Enter Your Password'), 's3cret');
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+/** Fills the registration form and taps its button. */
+export function submitRegistration() {
+  fireEvent.changeText(screen.getByLabelText('Jina Kamili'), 'Amani Mushi');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'amani@example.co');
+  fireEvent.changeText(screen.getByLabelText('Enter Your Password'), 's3cret');
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), 's3cret');
+  fireEvent.press(screen.getByRole('button', { name: 'SAJILI' }));
+}
+
+/** Types a valid phone number on the payment screen and taps "Nunua". */
+export function submitPayment() {
+  fireEvent.changeText(screen.getByLabelText('Namba ya Simu'), '0712345678');
+  fireEvent.press(screen.getByRole('button', { name: 'Nunua' }));
+}
+
 export async function loggedIn() {
   await session.writeToken('t0k3n');
   await session.writeUserId(7);
