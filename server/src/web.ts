@@ -67,7 +67,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
   const cache =
     type.startsWith('text/html') ? 'no-cache' : /(^|\/)(_expo|assets)\//.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
   const data = await fs.promises.readFile(file);
-  reply.header('content-type', type).header('cache-control', cache).header('x-content-type-options', 'nosniff');
+  reply.header('content-type', type).header('cache-control', cache);
   return reply.send(request.method === 'HEAD' ? undefined : data);
 }
 
