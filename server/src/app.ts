@@ -12,7 +12,7 @@ import { fileRoutes } from './routes/files.js';
 import { readerRoutes } from './routes/reader.js';
 import type { Settings } from './settings.js';
 import { Store } from './store.js';
-import { registerWebApp } from './web.js';
+import { webAppRoutes } from './web.js';
 import { youtubeRoutes } from './youtube.js';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -95,7 +95,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     app.get('/forgot-password', async (_request, reply) =>
       reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
     );
-    if (settings.webDir !== undefined) registerWebApp(app, settings.webDir);
+    if (settings.webDir !== undefined) await app.register(webAppRoutes);
     else app.setNotFoundHandler(async (_request, reply) => fail(reply, 404, MESSAGES.notFound));
     return app;
   } catch (error) {
