@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { fail, type ServiceContext } from './context.js';
 import { openDatabase, usingDataDir } from './db.js';
 import { forgotPasswordPage } from './forgotPassword.js';
-import { registerSecurityHeaders } from './headers.js';
 import { LoginGuard, WindowCounter } from './limits.js';
 import { loadLinkSecret } from './links.js';
 import { MESSAGES } from './messages.js';
@@ -83,7 +82,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     });
 
     registerPlumbing(app);
-    registerSecurityHeaders(app);
     await app.register(accountRoutes);
     await app.register(readerRoutes);
     await app.register(fileRoutes);

@@ -105,7 +105,13 @@ export function prepareDataDir(dataDir: string): void {
 
 function ownerOnly(file: string, mode: number): void {
   const stat = fs.statSync(file, { throwIfNoEntry: false });
-  if (stat !== undefined && (stat.mode & 0o077) !== 0) fs.chmodSync(file, mode);
+  if (stat === undefined || (stat.mode & 0o077) === 0) return;
+  try {
+    fs.chmodSync(file, mode);
+  } catch (error) {
+    // Someone else's folder that we may still write to: use it as it is.
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import type { Settings } from './settings.js';
 
 /** Where the web app's YouTube player comes from: the IFrame API script and the player frames. */
 export const YOUTUBE_PLAYER_ORIGINS = ['https://www.youtube.com'];
@@ -66,27 +66,43 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** What an answer of each kind carries besides its own headers; `api` is `data` under /api/. */
+export type HeaderSets = Record<AnswerKind | 'api', Record<string, string>>;
+
 /**
- * Browser security headers on every answer: the policies above, no framing, no type sniffing,
- * and a referrer policy that still tells the YouTube player which origin embeds it.
+ * Browser security headers: the policies above, no framing, no type sniffing, and a referrer
+ * policy that still tells the YouTube player which origin embeds it. JSON and files do without
+ * the headers that only mean something for a page (opener policy, agent cluster, DNS prefetch,
+ * download options, the old XSS filter).
  *
  * helmet works them out once, here. (Its Fastify plugin builds helmet anew from the options on
  * every request, which costs more than the whole catalogue answer.)
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  const { settings } = app.tavelo;
+export function securityHeaders(settings: Settings): HeaderSets {
   const https = settings.publicUrl?.startsWith('https:') ?? false;
-  const common: HelmetOptions = {
+  const common = {
     // Covers, PDFs and images are loaded from other origins too (the Expo dev server's page).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Only an https origin can promise https; on plain http the header would be ignored anyway.
-    strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600 } : false,
-  };
+    strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600 } : (false as const),
+  } satisfies HelmetOptions;
+  const notAPage = {
+    ...common,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xXssProtection: false,
+  } satisfies HelmetOptions;
   const policy = (directives: Record<string, string[]>) => ({ useDefaults: false, directives });
-  const sets: Record<AnswerKind, Record<string, string>> = {
+  const data = helmetHeaders({
+    ...notAPage,
+    contentSecurityPolicy: policy({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }),
+  });
+  const sets: HeaderSets = {
     page: helmetHeaders({
       ...common,
       contentSecurityPolicy: policy(
@@ -97,14 +113,15 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
         }),
       ),
     }),
-    data: helmetHeaders({
-      ...common,
-      contentSecurityPolicy: policy({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }),
-    }),
-    file: helmetHeaders({ ...common, contentSecurityPolicy: false }),
+    data,
+    api: { ...data, 'cache-control': 'no-store' },
+    file: helmetHeaders({ ...notAPage, contentSecurityPolicy: false }),
   };
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(sets[answerKind(request.url)]);
-    done();
-  });
+  // Answers differ by the caller's origin (CORS).
+  for (const set of Object.values(sets)) set.vary = 'Origin';
+  return sets;
+}
+
+export function headerSetFor(url: string, sets: HeaderSets): Record<string, string> {
+  return url.startsWith('/api/') ? sets.api : sets[answerKind(url)];
 }

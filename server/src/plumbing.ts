@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, invalidBodyMessage } from './context.js';
+import { headerSetFor, securityHeaders } from './headers.js';
 import { MESSAGES } from './messages.js';
 
 export function pathOf(request: FastifyRequest): string {
@@ -8,7 +9,7 @@ export function pathOf(request: FastifyRequest): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-/** Request log, CORS, JSON parsing and error answers, for every route of the app. */
+/** Request log, security headers, CORS, JSON parsing and error answers, for every route of the app. */
 export function registerPlumbing(app: FastifyInstance): void {
   const { settings } = app.tavelo;
   app.addHook('onResponse', (request, reply, done) => {
@@ -17,6 +18,7 @@ export function registerPlumbing(app: FastifyInstance): void {
     done();
   });
 
+  const headers = securityHeaders(settings);
   const allowed = new Set(settings.corsOrigins);
   const preflight = {
     'access-control-allow-methods': 'GET, HEAD, POST, DELETE, OPTIONS',
@@ -25,8 +27,7 @@ export function registerPlumbing(app: FastifyInstance): void {
   };
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    reply.header('vary', 'Origin');
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    reply.headers(headerSetFor(request.url, headers));
     if (origin === undefined || !allowed.has(origin)) return done();
     reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
