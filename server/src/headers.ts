@@ -9,11 +9,12 @@ export const YOUTUBE_FRAME_ORIGINS = ['https://www.youtube.com', 'https://www.yo
 export const YOUTUBE_IMAGE_ORIGINS = ['https://i.ytimg.com', 'https://yt3.ggpht.com', 'https://yt3.googleusercontent.com'];
 
 /**
- * The Content-Security-Policy of every answer. The web app loads its scripts, fonts and pdf.js
+ * The Content-Security-Policy of the pages (the web app, the forgot-password page). The web app loads its scripts, fonts and pdf.js
  * worker from this origin; react-native-web writes its styles into the page at run time, so
  * inline styles are allowed, inline scripts are not. Covers, book PDFs and the YouTube stand-in
  * come from the service's public origin (which a proxy may put elsewhere), the channel data from
- * the configured YouTube Data API origin.
+ * the configured YouTube Data API origin. pdf.js may run its worker from a blob: and books may
+ * carry fonts and images as data.
  */
 export function contentSecurityPolicy(options: {
   publicOrigin: string | undefined;
