@@ -13,6 +13,7 @@ import type { RootStackParamList } from './navigation';
 import { useAppFonts } from './platform/fonts';
 import { paperSettings } from './platform/paperIcons';
 import { registerPlatformServices } from './platform/services';
+import { SystemBack } from './platform/systemBack';
 import { AllProBooks } from './screen/allProBooks';
 import { DetailsPage } from './screen/about';
 import { Home } from './screen/home';
@@ -64,6 +65,7 @@ export function MyApp({ initialState, navigationRef }: MyAppProps = {}) {
                 <Stack.Screen name="Maelezo" component={Maelezo} />
                 <Stack.Screen name="VideoScreen" component={VideoScreen} />
               </Stack.Navigator>
+              <SystemBack />
             </NavigationContainer>
           ) : (
             <View style={styles.starting}>

@@ -21,8 +21,30 @@ export type AppNavigation = NavigationProp<ParamListBase>;
 
 type ParamsArg<N extends RouteName> = RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]];
 
-/** Lays a new screen over the current one; back returns. */
+/**
+ * How long a push counts as under way when the pushing screen never hears that it lost
+ * the focus; after that its pushes are taken again.
+ */
+export const PUSH_SETTLE_MS = 1_000;
+
+/** The screens whose push is under way. */
+const pushing = new WeakSet<object>();
+
+/**
+ * Lays a new screen over the current one; back returns. One tap opens one screen: a push
+ * from a screen that does not have the focus, or whose previous push is still under way
+ * (until the pushing screen loses the focus, or the settle time has passed), is ignored.
+ */
 export function push<N extends RouteName>(nav: AppNavigation, name: N, ...params: ParamsArg<N>): void {
+  if (pushing.has(nav) || !nav.isFocused()) return;
+  pushing.add(nav);
+  const settled = () => {
+    clearTimeout(timer);
+    stopListening();
+    pushing.delete(nav);
+  };
+  const stopListening = nav.addListener('blur', settled);
+  const timer = setTimeout(settled, PUSH_SETTLE_MS);
   (nav as unknown as { push: (n: string, p?: object) => void }).push(name, params[0]);
 }
 

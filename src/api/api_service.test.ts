@@ -143,6 +143,16 @@ describe('fetchVideosFromPlaylist', () => {
     expect(last.nextPageToken).toBeUndefined();
   });
 
+  it('leaves out videos whose id is not 11 characters of letters, digits, "_" and "-", keeping the rest in order', async () => {
+    const page = playlistPage(0, 8);
+    const ids = ['ab-_CD12xyZ', "x');alert(1", 'short', 'twelve_chars', 'with space1', 'ĉĉĉĉĉĉĉĉĉĉĉ', 'AAAAAAAAAA\n', '00000000000'];
+    page.items.forEach((item, i) => (item.snippet.resourceId.videoId = ids[i]!));
+    fake.on('GET', '/youtube/v3/playlistItems?', { json: page });
+    const got = await api().fetchVideosFromPlaylist(UPLOADS_ID);
+    expect(got.videos.map((v) => v.videoId)).toEqual(['ab-_CD12xyZ', '00000000000']);
+    expect(got.nextPageToken).toBeUndefined();
+  });
+
   it('returns no videos for a channel without uploads', async () => {
     fake.on('GET', '/youtube/v3/playlistItems?', { json: { kind: 'youtube#playlistItemListResponse', items: [] } });
     expect(await api().fetchVideosFromPlaylist(UPLOADS_ID)).toEqual({ videos: [], nextPageToken: undefined });

@@ -3,7 +3,7 @@
 
 import { config } from '../config';
 import { Channel, type VideoPage } from '../model/channel_model';
-import { Video } from '../model/video_model';
+import { isVideoId, Video } from '../model/video_model';
 import { decodeBody } from './charset';
 import { asObject, DecodeError, type JsonObject, type JsonValue, parseJson, TransportError } from './http';
 
@@ -78,7 +78,8 @@ export class APIService {
       const snippet = asObject(item, `Playlist item ${i + 1}`).snippet;
       return Video.fromMap(asObject(snippet ?? null, `The snippet of playlist item ${i + 1}`));
     });
-    return { videos, nextPageToken: next };
+    // A video whose id is not a plain YouTube id is left out; the rest of the page stays.
+    return { videos: videos.filter((v) => isVideoId(v.videoId)), nextPageToken: next };
   }
 
   /** One GET; the body of a 200 answer as a JSON object. Any other status fails. */

@@ -37,6 +37,19 @@ it('clears every entry, the app\'s other keys included', async () => {
   expect(await SecureStore.getItemAsync('token')).toBeNull();
 });
 
+it.each<[string, () => void, { token: string | null; userId: number | null }]>([
+  ['nothing can be cleared', () => (AsyncStorage.clear as jest.Mock).mockRejectedValueOnce(new Error('disk')), { token: 'x', userId: 1 }],
+  ['the protected store cannot be cleared', () => jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore')), { token: 'x', userId: null }],
+])('a clear that fails when %s leaves memory as the disk has it', async (_, fail, after) => {
+  await session.writeToken('x');
+  await session.writeUserId(1);
+  fail();
+  await expect(session.clear()).rejects.toThrow();
+  expect({ token: await session.readToken(), userId: await session.readUserId() }).toEqual(after);
+  session.resetForTests();
+  expect({ token: await session.readToken(), userId: await session.readUserId() }).toEqual(after);
+});
+
 it.each(['abc', '7.5', '99999999999999999999'])('fails to read a stored user id of %s', async (raw) => {
   await AsyncStorage.setItem('user_id', raw);
   await expect(session.readUserId()).rejects.toThrow(SessionStoreError);

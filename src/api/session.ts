@@ -15,21 +15,26 @@ const USER_ID = 'user_id';
 class SessionStore {
   private entries: Map<string, string> | null = null;
   private loading: Promise<Map<string, string>> | null = null;
+  /** Counts clears, so that a load begun before one does not bring back what it removed. */
+  private clears = 0;
 
   private async open(): Promise<Map<string, string>> {
     if (this.entries) return this.entries;
     if (!this.loading) {
-      this.loading = keyValueStore.loadAll().then(
+      const clears = this.clears;
+      const loading = keyValueStore.loadAll().then(
         (m) => {
+          if (clears !== this.clears) return this.open();
           // A write may have landed in memory while the load ran; it wins.
           this.entries = this.entries ?? m;
           return this.entries;
         },
         (e: unknown) => {
-          this.loading = null;
+          if (this.loading === loading) this.loading = null;
           throw e;
         },
       );
+      this.loading = loading;
     }
     return this.loading;
   }
@@ -62,17 +67,31 @@ class SessionStore {
     await keyValueStore.set(USER_ID, String(id));
   }
 
-  /** Removes every entry, in memory and on disk. */
+  /**
+   * Removes every entry, on disk first and in memory once that has succeeded. When the
+   * disk clear fails, part of it may have gone: memory is then read back from disk on
+   * next use, so the two never disagree.
+   */
   async clear(): Promise<void> {
-    const m = await this.open();
-    m.clear();
-    await keyValueStore.clear();
+    try {
+      await keyValueStore.clear();
+      this.forget();
+      this.entries = new Map();
+    } catch (e) {
+      this.forget();
+      throw e;
+    }
+  }
+
+  private forget(): void {
+    this.clears++;
+    this.entries = null;
+    this.loading = null;
   }
 
   /** Forgets the in-memory copy, as a new process would. For tests. */
   resetForTests(): void {
-    this.entries = null;
-    this.loading = null;
+    this.forget();
   }
 }
 

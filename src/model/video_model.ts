@@ -15,6 +15,14 @@ export function readTextAt(o: JsonObject, path: readonly string[], what: string)
   return v;
 }
 
+/**
+ * A YouTube video id: 11 characters of A-Z, a-z, 0-9, "_" and "-". The player page is
+ * built around the id, so nothing else may reach it.
+ */
+export function isVideoId(id: string): boolean {
+  return /^[A-Za-z0-9_-]{11}$/.test(id);
+}
+
 export class Video {
   readonly videoId: string;
   readonly title: string;

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { session } from '../api/session';
@@ -6,6 +7,7 @@ import type { ShownToast } from '../platform/toast';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { BOOK } from '../test/fixtures/books';
+import { deferred } from '../test/helpers';
 
 const PAY = '/make-payment';
 const CHECK = '/cheki-malipo-buku';
@@ -149,6 +151,16 @@ describe('PaymentPage', () => {
     expect(fake.sent(CHECK)).toEqual([]);
   });
 
+  it('a session store that cannot be read shows the error at once and sends nothing', async () => {
+    const a = await openPayment();
+    session.resetForTests();
+    (AsyncStorage.getAllKeys as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    await pay();
+    expect(a.toasts).toEqual([{ message: ERROR, duration: 'long' }]);
+    expect(fake.requests).toEqual([]);
+    expect(screen.getByText('Nunua')).toBeTruthy();
+  });
+
   it('ignores taps while a payment runs, then takes a new one', async () => {
     const a = await openPayment();
     fake.on('POST', PAY, { status: 500, json: {} });
@@ -163,22 +175,35 @@ describe('PaymentPage', () => {
     expect(fake.sent(PAY)).toHaveLength(2);
   });
 
-  it.each([
+  const LEAVE = [
     ['back', () => fireEvent.press(screen.getByLabelText('Back')), ['DetailsPage']],
     ['logout', () => fireEvent.press(screen.getByLabelText('Logout')), ['Login']],
-  ])('leaving by %s during the wait does nothing afterwards', async (_name, leave, stack) => {
-    const a = await openPayment();
-    fake.on('POST', PAY, { status: 200, json: {} });
-    fake.on('POST', CHECK, { status: 201, json: { message: 'Paid' } });
-    await pay();
-    await advance(5_000);
-    await act(async () => leave());
-    await advance(30_000);
-    expect(a.stack()).toEqual(stack);
-    expect(fake.sent(CHECK)).toEqual([]);
-    expect(a.toasts).toEqual([]);
-    expect(a.logs).toEqual([]);
-  });
+  ] as const;
+  const PHASES = ['the payment request', 'the wait', 'the check'] as const;
+  it.each(LEAVE.flatMap(([how, leave, stack]) => PHASES.map((phase) => [how, phase, leave, stack] as const)))(
+    'leaving by %s during %s stops the flow there: no wait, check, log line or toast',
+    async (_how, phase, leave, stack) => {
+      const a = await openPayment();
+      const payment = deferred<Reply>();
+      const check = deferred<Reply>();
+      fake.on('POST', PAY, () => payment.promise);
+      fake.on('POST', CHECK, () => check.promise);
+      await pay();
+      if (phase !== 'the payment request') {
+        await act(async () => payment.resolve({ status: 200, json: {} }));
+        await advance(phase === 'the wait' ? 5_000 : 15_000);
+      }
+      await act(async () => leave());
+      await advance(0);
+      payment.resolve({ status: 200, json: {} });
+      check.resolve({ status: 201, json: { message: 'Paid' } });
+      await advance(30_000);
+      expect(a.stack()).toEqual(stack);
+      expect(fake.sent(CHECK)).toHaveLength(phase === 'the check' ? 1 : 0);
+      expect(a.toasts).toEqual([]);
+      expect(a.logs).toEqual(phase === 'the check' ? ['Response ya code kufanikiwa malipo: 200'] : []);
+    },
+  );
 
   it('logout clears the session and leaves the login screen alone', async () => {
     const a = await openPayment();

@@ -15,7 +15,7 @@ import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
 import { useBusy } from '../ui/hooks';
-import { logout } from '../ui/logout';
+import { useLogout } from '../ui/logout';
 
 export const NETWORKS = ['TigoPesa', 'AirtelMoney'] as const;
 type Mtandao = (typeof NETWORKS)[number];
@@ -37,14 +37,18 @@ export function phoneLooksValid(phone: string): boolean {
 }
 
 /**
- * Waits that end early, resolving false, when the screen goes: nothing that follows a
- * wait runs after the screen has left.
+ * Waits that end early, resolving false, when the screen goes, and that resolve false at
+ * once when asked for after it has gone: nothing that follows a wait runs after the
+ * screen has left.
  */
 function useScreenTimers(): (ms: number) => Promise<boolean> {
   const pending = useRef(new Map<ReturnType<typeof setTimeout>, (ran: boolean) => void>());
+  const gone = useRef(false);
   useEffect(() => {
     const timers = pending.current;
+    gone.current = false;
     return () => {
+      gone.current = true;
       for (const [t, resolve] of timers) {
         clearTimeout(t);
         resolve(false);
@@ -55,6 +59,10 @@ function useScreenTimers(): (ms: number) => Promise<boolean> {
   return useCallback(
     (ms: number) =>
       new Promise<boolean>((resolve) => {
+        if (gone.current) {
+          resolve(false);
+          return;
+        }
         const t = setTimeout(() => {
           pending.current.delete(t);
           resolve(true);
@@ -83,9 +91,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
     run(() => lipiaKitabu(request, kitabu, navigation, { wait, alive: () => alive.current === true }));
   };
 
-  const onLogout = () => {
-    logout(navigation).catch(() => showToast(ERROR_TOAST_TEXT, { duration: 'long' }));
-  };
+  const onLogout = useLogout(navigation);
 
   const networkPicker = (
     <View style={styles.pickerWrap}>
@@ -196,7 +202,8 @@ async function lipiaKitabu(request: PaymentRequest, kitabu: Kitabu, nav: AppNavi
     if (screen.alive()) showToast(ERROR_TOAST_TEXT, { duration: 'long' });
     return;
   }
-  if (!(await screen.wait(CONFIRM_WAIT_MS))) return;
+  // The reader may have left while the request ran: the flow ends here then.
+  if (!screen.alive() || !(await screen.wait(CONFIRM_WAIT_MS))) return;
 
   if (status !== 200 && status !== 201) {
     showToast(PAYMENT_FAILED_TEXT, { duration: 'long' });

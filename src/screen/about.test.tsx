@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
@@ -52,6 +53,10 @@ describe('DetailsPage', () => {
     ['403 opens the payment screen', { status: 403, json: { message: 'Hujalipia kitabu hiki' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: 'Hujalipia kitabu hiki', duration: 'short', background: toastRed }],
     ['a body without message: the screen opens, then the error toast', { status: 403, json: { status: 'no' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
     ['a JSON body that is not an object, on 201', { status: 201, json: ['Paid'] }, ['Policy', 'DetailsPage', 'Maelezo'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['a server error (500) with a JSON body opens nothing, whatever it says', { status: 500, json: { message: 'Paid' } }, ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['a server error (599) with a JSON message opens nothing', { status: 599, json: { message: 'Service Unavailable' } }, ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
+    ['499 opens the payment screen', { status: 499, json: { message: 'Client Closed' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: 'Client Closed', duration: 'short', background: toastRed }],
+    ['600 opens the payment screen', { status: 600, json: { message: 'odd' } }, ['Policy', 'DetailsPage', 'PaymentPage'], { message: 'odd', duration: 'short', background: toastRed }],
     ['an error status with an HTML body opens nothing', { status: 500, body: '<html>Server Error</html>', contentType: 'text/html' }, ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
     ['a transport failure opens nothing', new TypeError('Network request failed'), ['Policy', 'DetailsPage'], { message: ERROR_TOAST_TEXT, duration: 'long' }],
   ])('%s', async (_name, reply, stack, toast) => {
@@ -70,6 +75,17 @@ describe('DetailsPage', () => {
     const [req] = fake.sent(CHECK);
     expect(req!.body).toBe('{"user_id":7,"book_id":12}');
     expect(req!.headers.Authorization).toBe('Bearer t0k3n');
+  });
+
+  it('shows the error toast and sends nothing when the session store cannot be read', async () => {
+    const a = await openDetails();
+    session.resetForTests();
+    (AsyncStorage.getAllKeys as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    await tapRead();
+    await waitFor(() => expect(a.toasts).toEqual([{ message: ERROR_TOAST_TEXT, duration: 'long' }]));
+    expect(a.stack()).toEqual(['Policy', 'DetailsPage']);
+    expect(fake.requests).toEqual([]);
+    expect(await screen.findByText('Read')).toBeTruthy();
   });
 
   it('sends and logs null with no user id stored', async () => {

@@ -67,25 +67,33 @@ interface CheckScreen {
 
 /**
  * Asks the book service whether this reader may read the book: 201 opens the reader,
- * any other status the payment screen; the service's message is shown over the screen
- * that opened. The request body goes to the log whatever the outcome.
+ * a server error (5xx) nothing, any other status the payment screen; the service's
+ * message is shown over the screen that opened. The request body goes to the log
+ * whatever the outcome.
  */
 async function checkMalipo(kitabu: Kitabu, nav: AppNavigation, screen: CheckScreen): Promise<void> {
   screen.setBusy(true);
   let body: AccessCheckBody | null = null;
+  const fail = () => {
+    screen.setBusy(false);
+    showToast(ERROR_TOAST_TEXT, { duration: 'long' });
+    if (body !== null) console.log(formatAccessCheckBody(body));
+  };
   let answer;
   try {
     body = await accessCheckBody(kitabu.id);
     answer = await checkAccess(body);
   } catch {
     // No answer, an answer that is not JSON, or an unreadable session: nothing opens.
-    if (!screen.alive()) return;
-    screen.setBusy(false);
-    showToast(ERROR_TOAST_TEXT, { duration: 'long' });
-    if (body !== null) console.log(formatAccessCheckBody(body));
+    if (screen.alive()) fail();
     return;
   }
   if (!screen.alive()) return;
+  // A server error says nothing about payment: it must not offer the reader the book again.
+  if (answer.status >= 500 && answer.status <= 599) {
+    fail();
+    return;
+  }
 
   const granted = answer.status === 201;
   screen.setBusy(false);

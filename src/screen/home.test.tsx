@@ -267,6 +267,15 @@ describe('deleting the account', () => {
     expect(app.toasts).toEqual([]);
   });
 
+  it('once the service has deleted the account, shows the login screen even when the store cannot be cleared', async () => {
+    const app = await openDialog({ status: 204, body: '' });
+    (AsyncStorage.clear as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByText('NDIO FUTA'));
+    await waitFor(() => expect(app.stack()).toEqual(['Login']));
+    expect(app.toasts).toEqual([{ message: ERROR_TOAST_TEXT, duration: 'long' }]);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+  });
+
   it.each<[string, Reply, string]>([
     ['500 with a message', { status: 500, json: { message: 'Jaribu tena baadaye' } }, 'Jaribu tena baadaye'],
     ['500 without a message', { status: 500, json: {} }, ERROR_TOAST_TEXT],

@@ -9,13 +9,15 @@ import { letaKitabu } from '../api/vitabuApi';
 import type { Kitabu } from '../model/kitabuModel';
 import { argb, rangi, toastRed } from '../model/Marangi';
 import { type AppNavigation, push, type ScreenProps } from '../navigation';
+import { DialogFocus } from '../platform/dialogFocus';
 import { fontFamily } from '../platform/fonts';
 import { markWindowSecure } from '../platform/secureWindow';
+import { useSidewaysWheel } from '../platform/stripWheel';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { Cover } from '../ui/Cover';
 import { useBusy } from '../ui/hooks';
-import { logout } from '../ui/logout';
+import { leaveDeletedAccount, useLogout } from '../ui/logout';
 import { HomeScreen } from './home_screen';
 
 const SPINNER_GREEN = argb(0xff08b63f);
@@ -73,9 +75,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const [askDelete, setAskDelete] = useState(false);
   const deleting = useBusy();
 
-  const onLogout = () => {
-    logout(navigation).catch(() => showToast(ERROR_TOAST_TEXT, { duration: 'long' }));
-  };
+  const onLogout = useLogout(navigation);
 
   const futaAccount = () =>
     deleting.run(async () => {
@@ -85,7 +85,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         if (!deleting.alive.current) return;
         if (result.kind === 'deleted') {
           setAskDelete(false);
-          await logout(navigation);
+          await leaveDeletedAccount(navigation);
         } else {
           refuse(result.message ?? ERROR_TOAST_TEXT);
         }
@@ -140,21 +140,23 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
       <Portal>
         <Dialog visible={askDelete} onDismiss={() => setAskDelete(false)} dismissable>
-          <Dialog.Title>Futa Account</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="outlined"
-              textColor={rangi.rangired}
-              uppercase={false}
-              loading={deleting.busy}
-              onPress={futaAccount}
-            >
-              NDIO FUTA
-            </Button>
-          </Dialog.Actions>
+          <DialogFocus label="Futa Account" onDismiss={() => setAskDelete(false)}>
+            <Dialog.Title>Futa Account</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                mode="outlined"
+                textColor={rangi.rangired}
+                uppercase={false}
+                loading={deleting.busy}
+                onPress={futaAccount}
+              >
+                NDIO FUTA
+              </Button>
+            </Dialog.Actions>
+          </DialogFocus>
         </Dialog>
       </Portal>
     </View>
@@ -171,11 +173,18 @@ function Strip({ outcome, navigation }: { outcome: Outcome | null; navigation: A
   }
   if (outcome.kind === 'empty') return <Centred text="No Books" />;
   if (outcome.kind === 'failed') return <Centred text="Please Log in Again" />;
-  const open = (kitabu: Kitabu) => push(navigation, 'DetailsPage', { kitabu });
+  return <BookStrip books={outcome.books} open={(kitabu) => push(navigation, 'DetailsPage', { kitabu })} />;
+}
+
+function BookStrip({ books, open }: { books: Kitabu[]; open: (kitabu: Kitabu) => void }) {
+  const list = useRef<FlatList<Kitabu>>(null);
+  useSidewaysWheel(list);
   return (
     <FlatList
+      ref={list}
+      testID="book-strip"
       horizontal
-      data={outcome.books}
+      data={books}
       keyExtractor={(k, i) => `${i}:${k.id}`}
       renderItem={({ item }) => buildBuku(item, open)}
       contentContainerStyle={styles.stripContent}

@@ -9,8 +9,7 @@ import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { YoutubePlayer } from '../platform/YoutubePlayer';
 import { AppBar } from '../ui/AppBar';
-import { useBusy } from '../ui/hooks';
-import { logout } from '../ui/logout';
+import { useLogout } from '../ui/logout';
 import { HomeScreen } from './home_screen';
 
 export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
@@ -18,7 +17,7 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
   const window = useWindowDimensions();
   const [playerWidth, setPlayerWidth] = useState(window.width);
   const readyLogged = useRef(false);
-  const { run } = useBusy();
+  const onLogout = useLogout(navigation);
 
   const onPlayerReady = useCallback(() => {
     if (readyLogged.current) return;
@@ -38,7 +37,7 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
         titleStyle={styles.title}
         background={rangi.rangibar}
         tint={rangi.nyewa}
-        actions={[{ icon: 'logout', label: 'Logout', onPress: () => run(() => logout(navigation)) }]}
+        actions={[{ icon: 'logout', label: 'Logout', onPress: onLogout }]}
       />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <ScrollView onLayout={onBodyLayout}>
