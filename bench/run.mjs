@@ -8,5 +8,8 @@ const r = spawnSync('npx', ['jest', '--config', 'bench/jest.config.js', '--verbo
 // The web reader's first page against a bare pdf.js page, in chromium.
 const reader = spawnSync(process.execPath, ['--import', 'tsx', 'bench/readerFirstPage.ts'], { stdio: 'inherit' });
 
-const failed = [r, reader].find((x) => x.status !== 0);
+// The book service's catalogue under load (its own process tree, autocannon against it).
+const service = spawnSync(process.execPath, ['--import', 'tsx', 'bench/service.bench.mjs'], { stdio: 'inherit' });
+
+const failed = [r, reader, service].find((x) => x.status !== 0);
 process.exit(failed ? (failed.status ?? 1) : 0);
