@@ -137,6 +137,12 @@ export const ANDROID_FONTS: Record<FontFamily | 'material', EmbeddedFont> = {
   'material': { path: './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', weight: 400 },
 };
 
+/**
+ * The app bar's colour (`rangibar` of the palette; the config loader cannot read the app's
+ * sources): the launcher icon's background and the browser's bar.
+ */
+export const BAR_COLOUR = '#013250';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnv(process.env);
   return {
@@ -146,9 +152,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'default',
     platforms: ['android', 'web'],
+    // Drawn by scripts/make-icons.mjs.
+    icon: './assets/icon.png',
     android: {
       package: 'tz.co.tavelo.app',
       versionCode: 1,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BAR_COLOUR },
       // Screens draw their own light backgrounds; no dark variant.
       softwareKeyboardLayoutMode: 'resize',
       permissions: ['android.permission.INTERNET'],
@@ -162,7 +171,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: 'Tavelo App',
+      shortName: 'Tavelo App',
       lang: 'en-US',
+      favicon: './assets/favicon.png',
+      themeColor: BAR_COLOUR,
+      // The login screen's white (`nyewa`), shown while the app starts from an installed icon.
+      backgroundColor: '#ffffff',
     },
     plugins: [
       'expo-secure-store',

@@ -7,7 +7,16 @@ import { after, before, describe, it } from 'node:test';
 import { E2E, journey } from './harness';
 import { loginRulesAndPolicy, logoutAndDeleteAccount, registerAndLogIn } from './journeys/accounts';
 import { buyAndRead, declinedPayment } from './journeys/books';
+import {
+  browserBackAndForward,
+  desktopStrip,
+  dialogKeys,
+  enterSubmits,
+  iconAndManifest,
+  reloadAndTypedAddress,
+} from './journeys/browser';
 import { channelAndVideo } from './journeys/channel';
+import { readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
 
 const TIMEOUT = { timeout: 180_000 };
@@ -45,6 +54,27 @@ describe('journeys', { concurrency: true }, () => {
   );
   it('pages through the channel and plays a video with the channel below it', TIMEOUT, () =>
     journey(on(), 'channel and video', channelAndVideo),
+  );
+  it('reads a book by keys, page field and zoom, reopens it where it was left, shows a slow download and retries a failed one', TIMEOUT, () =>
+    journey(on(), 'reading place and progress', readingPlaceAndProgress),
+  );
+  it("closes the top screen with the browser's Back, reopens only plain screens with Forward, and leaves after a logout", TIMEOUT, () =>
+    journey(on(), 'browser back and forward', browserBackAndForward),
+  );
+  it('starts at the login screen after a reload or an address typed by hand', TIMEOUT, () =>
+    journey(on(), 'reload and typed address', reloadAndTypedAddress),
+  );
+  it('moves the focus into the delete-account dialog and back, and closes it with Escape and Back', TIMEOUT, () =>
+    journey(on(), 'dialog keys', dialogKeys),
+  );
+  it('moves through the forms with Enter and submits them from the last field', TIMEOUT, () =>
+    journey(on(), 'enter submits', enterSubmits),
+  );
+  it('scrolls the book strip sideways with the mouse wheel on a desktop', TIMEOUT, () =>
+    journey(on(), 'desktop strip', desktopStrip),
+  );
+  it('names the app icon, its name and bar colour for the browser', TIMEOUT, () =>
+    journey(on(), 'icon and manifest', iconAndManifest, { session: false }),
   );
 });
 

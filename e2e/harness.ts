@@ -323,6 +323,12 @@ export class Journey {
     const context = await env.newContext();
     const page = await context.newPage();
     const j = new Journey(env, name, context, page);
+    // The browser logs a refusal by the service's Content-Security-Policy; the event names it too.
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`[csp] ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`),
+      );
+    });
     context.on('console', (msg) => j.console.push(msg.text()));
     context.on('weberror', (e) => j.console.push(`[pageerror] ${e.error().message}`));
     context.on('response', async (res) => {
@@ -374,6 +380,12 @@ export class Journey {
     }
   }
 
+  /** Nothing the page did was refused by the service's Content-Security-Policy. */
+  assertNoPolicyViolations(): void {
+    const refused = this.console.filter((l) => l.startsWith('[csp]') || l.includes('Content Security Policy'));
+    assert.deepEqual(refused, [], 'the Content-Security-Policy refused something the app did');
+  }
+
   /** The app reaches no host but this machine, apart from YouTube's player (answered by the stub). */
   assertNoOtherHosts(): void {
     const other = this.external.filter((u) => !u.startsWith('https://www.youtube.com/'));
@@ -423,4 +435,5 @@ export async function journey(
   await j.close();
   j.assertNoTokenInConsole(session);
   j.assertNoOtherHosts();
+  j.assertNoPolicyViolations();
 }

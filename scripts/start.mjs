@@ -2,11 +2,13 @@
 // service, which serves the build at / and its API beside it on one origin.
 //
 //   npm start                  build, then serve on http://127.0.0.1:8080
-//   npm start -- --no-build    reuse dist/ when it is there (also: TAVELO_SKIP_BUILD=1)
+//   npm start -- --no-build    reuse dist/ when it was built for the same address (also:
+//                              TAVELO_SKIP_BUILD=1); otherwise build it once more
 //
-// TAVELO_HOST, TAVELO_PORT and TAVELO_PUBLIC_URL move the service; the build follows them.
+// TAVELO_HOST, TAVELO_PORT and TAVELO_PUBLIC_URL move the service; the build follows them:
+// the app's service, forgot-password and YouTube addresses are fixed in the build.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,8 +20,22 @@ const host = env.TAVELO_HOST || '127.0.0.1';
 const port = env.TAVELO_PORT || '8080';
 const origin = (env.TAVELO_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
 
+if (port === '0' && !env.TAVELO_PUBLIC_URL) {
+  console.error('start: TAVELO_PORT=0 (any free port) cannot be used here: the web build is made for one address. Pick a port.');
+  process.exit(2);
+}
+
+// The addresses the app is built to talk to; scripts/build-web.mjs notes them beside the build.
+const addresses = {
+  serviceBaseUrl: `${origin}/api`,
+  forgotPasswordUrl: `${origin}/forgot-password`,
+  youtubeApiOrigin: origin,
+};
+const builtFor = join(dist, '.built-for');
 const skipRequested = process.argv.includes('--no-build') || env.TAVELO_SKIP_BUILD === '1';
 const haveBuild = existsSync(join(dist, 'index.html'));
+const builtAgainst = existsSync(builtFor) ? readFileSync(builtFor, 'utf8').trim() : undefined;
+const buildFits = builtAgainst === JSON.stringify(addresses);
 
 // Each step runs in a process group of its own, and a signal to this script goes to the whole
 // group: npm runs its script through a shell, which would not pass the signal on, and the
@@ -56,15 +72,16 @@ setInterval(() => {
   if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
 }, 1000).unref();
 
-if (skipRequested && haveBuild) {
+if (skipRequested && haveBuild && buildFits) {
   console.log('start: reusing the web build in dist/');
 } else {
-  if (skipRequested) console.log('start: dist/ has no build yet, building it once');
+  if (skipRequested && !haveBuild) console.log('start: dist/ has no build yet, building it once');
+  else if (skipRequested) console.log(`start: the build in dist/ was made for another address than ${origin}; building it again`);
   console.log(`start: building the web app against ${origin}`);
   const code = await run('npm', ['run', 'build:web'], {
-    TAVELO_SERVICE_BASE_URL: `${origin}/api`,
-    TAVELO_YOUTUBE_API_ORIGIN: origin,
-    TAVELO_FORGOT_PASSWORD_URL: `${origin}/forgot-password`,
+    TAVELO_SERVICE_BASE_URL: addresses.serviceBaseUrl,
+    TAVELO_YOUTUBE_API_ORIGIN: addresses.youtubeApiOrigin,
+    TAVELO_FORGOT_PASSWORD_URL: addresses.forgotPasswordUrl,
   });
   if (code !== 0) {
     console.error(`start: the web build failed (exit ${code}); nothing started.`);

@@ -11,6 +11,7 @@ import type { RootStackParamList } from './navigation';
 import { useFirstScreenFonts } from './platform/fonts';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { registerPlatformServices } from './platform/services';
+import { SystemBack } from './platform/systemBack';
 import { Login } from './screen/login';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -61,6 +62,7 @@ export function MyApp({ initialState, navigationRef }: MyAppProps = {}) {
               <Stack.Screen name="Maelezo" component={later.Maelezo} />
               <Stack.Screen name="VideoScreen" component={later.VideoScreen} />
             </Stack.Navigator>
+            <SystemBack />
           </NavigationContainer>
         ) : (
           <Waiting />

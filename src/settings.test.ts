@@ -1,4 +1,5 @@
-import { DEV_DEFAULTS, SettingsError, settingsFromEnv } from '../app.config';
+import appConfig, { DEV_DEFAULTS, SettingsError, settingsFromEnv } from '../app.config';
+import { rangi } from './model/Marangi';
 import { registerPlatformServices } from './platform/services';
 
 describe('build settings', () => {
@@ -34,6 +35,15 @@ describe('build settings', () => {
       expect(settingsFromEnv({ TAVELO_SERVICE_BASE_URL: url }).serviceBaseUrl).toBe(url);
     },
   );
+});
+
+describe('the app as the platforms show it', () => {
+  it("takes the app bar's colour for the launcher icon's background and the browser's bar", () => {
+    const expo = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    expect(expo.name).toBe('Tavelo App');
+    expect(expo.web?.name).toBe('Tavelo App');
+    expect([expo.web?.themeColor, expo.android?.adaptiveIcon?.backgroundColor]).toEqual([rangi.rangibar, rangi.rangibar]);
+  });
 });
 
 describe('platform services at start', () => {

@@ -39,14 +39,14 @@ export function homeCover(page: Page, book: DemoBook) {
 }
 
 /** Taps a book's cover on the home strip and checks the details screen it opens. */
-async function openDetails(page: Page, book: DemoBook): Promise<void> {
+export async function openDetails(page: Page, book: DemoBook): Promise<void> {
   const c = homeCover(page, book).first();
   await c.waitFor({ timeout: 15_000 });
   await c.click();
   await expectDetails(page, book);
 }
 
-async function expectDetails(page: Page, book: DemoBook): Promise<void> {
+export async function expectDetails(page: Page, book: DemoBook): Promise<void> {
   await expectTitle(page, book.title);
   assert.equal(await hasBackArrow(page), true, 'the details screen has no back arrow');
   for (const label of ['Published on', 'Pages', 'Tsh', 'About']) await see(page, label);
@@ -132,9 +132,9 @@ export async function buyAndRead(j: Journey): Promise<void> {
   assert.ok(j.console.includes('Response ya code kufanikiwa malipo: 201'), 'no log line for the payment status');
   assert.ok(j.console.includes('Hii ni response after check malipo:Paid'), 'no log line for the check after payment');
 
-  // The reader is alone on the stack: no back arrow. The app keeps no browser history of its
-  // own, so the browser's back leaves it, as Android's back leaves the app from its only
-  // screen; coming forward again starts the app anew at the login screen.
+  // The reader is alone on the stack: no back arrow. No history entry of the details or
+  // payment screen is left behind it, so the browser's back leaves the app, as Android's back
+  // leaves the app from its only screen; coming forward again starts it anew at the login screen.
   assert.equal(await hasBackArrow(page), false, 'the reader after a payment has a back arrow');
   await expectAlone(page);
   await page.goBack();

@@ -48,7 +48,7 @@ export function newToken(): string {
 
 /** Tokens are stored only as this digest. */
 export function tokenDigest(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
@@ -59,51 +59,4 @@ export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
   const token = match?.[1];
   return token !== undefined && TOKEN_SHAPE.test(token) ? token : undefined;
-}
-
-/**
- * Counts failed attempts per key within a sliding window, in memory. A key that has reached
- * `limit` failures within `windowMs` is blocked until the oldest of them leaves the window.
- */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-    private readonly maxKeys = 50_000,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-
-  recordFailure(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    if (this.failures.size > this.maxKeys) this.sweep();
-  }
-
-  reset(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private sweep(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
-    // Still too many distinct keys: forget the oldest ones rather than grow without bound.
-    for (const key of this.failures.keys()) {
-      if (this.failures.size <= this.maxKeys) break;
-      this.failures.delete(key);
-    }
-  }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { canonicalEmail } from './identity.js';
 
 export type Db = Database.Database;
 
@@ -8,9 +9,10 @@ export const DB_FILE = 'tavelo.sqlite';
 
 /**
  * Each step moves the schema one version up; the number of steps applied so far is kept in
- * `PRAGMA user_version`. Steps are only ever appended.
+ * `PRAGMA user_version`. Steps are only ever appended. A step is SQL, or code for what SQL
+ * cannot do; each runs in one transaction with its version bump.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE users (
     id            INTEGER PRIMARY KEY AUTOINCREMENT, -- never reused: signed links name readers by id
@@ -71,34 +73,121 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Tokens expire and are capped per reader: both look tokens up by age.
+  `
+  DROP INDEX tokens_user;
+  CREATE INDEX tokens_user_age ON tokens(user_id, created_at);
+  CREATE INDEX tokens_age ON tokens(created_at);
+  `,
+  // E-mails are kept in canonical form. Where two accounts would get the same one, the older
+  // account takes it and the other keeps its e-mail as it was (login still finds it by that form).
+  (db) => {
+    const users = db.prepare('SELECT id, email FROM users ORDER BY id').all() as { id: number; email: string }[];
+    const taken = db.prepare('SELECT 1 FROM users WHERE email = ?');
+    const rename = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+    for (const { id, email } of users) {
+      const canonical = canonicalEmail(email);
+      if (canonical !== email && taken.get(canonical) === undefined) rename.run(canonical, id);
+    }
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating when needed) the data file in `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+/** The data file was written by a newer version of the service. */
+class SchemaTooNewError extends Error {}
+
+/** Makes the data folder (owner only) when missing, and takes group and others' access from it. */
+export function prepareDataDir(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
+  ownerOnly(dataDir, 0o700);
+}
+
+function ownerOnly(file: string, mode: number): void {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (stat === undefined || (stat.mode & 0o077) === 0) return;
+  try {
+    fs.chmodSync(file, mode);
+  } catch (error) {
+    // Someone else's folder that we may still write to: use it as it is.
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+  }
+}
+
+/**
+ * Opens (creating when needed) the data file in `dataDir` and brings its schema up to date. The
+ * file is made owner-only before SQLite first opens it; SQLite gives its -wal and -shm files the
+ * same mode.
+ */
+export function openDatabase(dataDir: string): Db {
+  prepareDataDir(dataDir);
+  const file = path.join(dataDir, DB_FILE);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) ownerOnly(name, 0o600);
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(
-      `the data file has schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
+    throw new SchemaTooNewError(
+      `holds a ${DB_FILE} of schema version ${current}, newer than this service knows (${MIGRATIONS.length})`,
     );
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     const step = MIGRATIONS[version]!;
     db.transaction(() => {
-      db.exec(step);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
+  }
+}
+
+/** The data folder cannot be used; the message is one line for the operator. */
+export class DataDirError extends Error {
+  override name = 'DataDirError';
+}
+
+const REASONS: [RegExp, string][] = [
+  [/^EROFS$/, 'is on a read-only file system'],
+  [/^(EACCES|EPERM|SQLITE_READONLY.*|SQLITE_PERM|SQLITE_CANTOPEN.*|SQLITE_AUTH)$/, 'cannot be written'],
+  [/^(ENOSPC|EDQUOT|SQLITE_FULL)$/, 'is full'],
+  [/^(ENOTDIR|EEXIST|EISDIR)$/, 'is not a folder, or holds something else where the data files belong'],
+  [/^(SQLITE_NOTADB|SQLITE_CORRUPT.*)$/, `holds a ${DB_FILE} that is not a usable database`],
+  [/^(EIO|SQLITE_IOERR.*)$/, 'cannot be read or written (input/output error)'],
+];
+
+/**
+ * Runs `work`, which uses the data folder, and turns a failure of the folder or its files into a
+ * DataDirError that names the folder and the setting. Other failures pass as they are.
+ */
+export function usingDataDir<T>(dataDir: string, work: () => T): T {
+  const fail = (error: unknown): never => {
+    const code = (error as { code?: unknown }).code;
+    const reason =
+      typeof code === 'string' ? REASONS.find(([pattern]) => pattern.test(code))?.[1] : undefined;
+    if (reason === undefined && !(error instanceof SchemaTooNewError)) throw error;
+    const why = reason ?? (error as Error).message;
+    throw new DataDirError(
+      `the data folder ${dataDir} ${why}; make it usable or set TAVELO_DATA_DIR to another folder`,
+    );
+  };
+  try {
+    const result = work();
+    return result instanceof Promise ? (result.catch(fail) as T) : result;
+  } catch (error) {
+    return fail(error);
   }
 }

@@ -33,17 +33,19 @@ export interface BookLink {
   expires: number;
 }
 
-function signature(secret: string, link: BookLink): Buffer {
-  return crypto
-    .createHmac('sha256', secret)
-    .update(`book-pdf\n${link.userId}\n${link.bookId}\n${link.expires}`)
-    .digest();
+/**
+ * A link's tag: SHA3-256 over the secret and then the link's parts. SHA-3 has no length
+ * extension, so a secret-prefixed hash is a sound MAC, and it is one native call: the catalogue
+ * signs a link per book on every request, where HMAC costs about three times as much.
+ */
+function tag(secret: string, link: BookLink): string {
+  return crypto.hash('sha3-256', `${secret}\nbook-pdf\n${link.userId}\n${link.bookId}\n${link.expires}`, 'hex');
 }
 
-/** Path and query of a signed link to a book's PDF. */
-export function signedBookPath(secret: string, link: BookLink): string {
-  const sig = signature(secret, link).toString('hex');
-  return `/files/books/${link.bookId}.pdf?u=${link.userId}&exp=${link.expires}&sig=${sig}`;
+/** The links of one reader with one expiry, for any book: `/files/books/<id>.pdf?u=&exp=&sig=`. */
+export function bookLinkSigner(secret: string, userId: number, expires: number): (bookId: number) => string {
+  const query = `?u=${userId}&exp=${expires}&sig=`;
+  return (bookId) => `/files/books/${bookId}.pdf${query}${tag(secret, { userId, bookId, expires })}`;
 }
 
 const DECIMAL = /^[1-9]\d{0,15}$/;
@@ -63,7 +65,7 @@ export function verifyBookLink(
     return undefined;
   }
   const link = { userId: Number(u), bookId: Number(bookId), expires: Number(exp) };
-  const expected = signature(secret, link);
+  const expected = Buffer.from(tag(secret, link), 'hex');
   if (!crypto.timingSafeEqual(expected, Buffer.from(sig, 'hex'))) return undefined;
   if (link.expires <= nowS) return undefined;
   return link;

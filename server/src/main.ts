@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './index.js';
-import { settingsFromEnv, SettingsError } from './settings.js';
+import { DataDirError } from './db.js';
+import { DEFAULTS, settingsFromEnv, SettingsError } from './settings.js';
 import { DEMO_EMAIL } from './store.js';
 import { DEMO_OWNED_BOOK_ID } from './catalogue.js';
 
@@ -27,7 +28,9 @@ async function main(): Promise<void> {
   console.log(`  service API:    ${origin}/api`);
   console.log(`  YouTube origin: ${origin} (offline stand-in)`);
   console.log(`  data:           ${settings.dataDir}`);
-  console.log(`  demo reader:    ${DEMO_EMAIL} / ${settings.demoPassword} (owns book ${DEMO_OWNED_BOOK_ID})`);
+  // A password of the operator's own is theirs to know; only the documented one is printed.
+  const password = settings.demoPassword === DEFAULTS.demoPassword ? settings.demoPassword : '(TAVELO_DEMO_PASSWORD)';
+  console.log(`  demo reader:    ${DEMO_EMAIL} / ${password} (owns book ${DEMO_OWNED_BOOK_ID})`);
   console.log('Press Ctrl+C to stop.');
   console.log('');
 
@@ -49,6 +52,8 @@ main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') {
     console.error('Tavelo book service: the port is already in use; set TAVELO_PORT to another one.');
+  } else if (error instanceof DataDirError) {
+    console.error(`Tavelo book service: ${error.message}.`);
   } else {
     console.error('Tavelo book service failed to start:', error);
   }

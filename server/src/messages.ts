@@ -5,13 +5,16 @@ export const MESSAGES = {
   registerFields: 'Tuma jina, barua pepe na nenosiri kama maandishi.',
   nameMissing: 'Andika jina lako kamili.',
   nameTooLong: 'Jina ni refu mno (herufi 100 zisizidi).',
+  nameCharacters: 'Jina lina herufi zisizoruhusiwa. Liandike kwa herufi za kawaida.',
   emailInvalid: 'Barua pepe si sahihi.',
   passwordTooShort: 'Nenosiri liwe na herufi 8 au zaidi.',
   passwordTooLong: 'Nenosiri ni refu mno (herufi 1024 zisizidi).',
+  registerThrottled: 'Usajili mwingi mno kutoka mtandao huu. Subiri kidogo kisha ujaribu tena.',
 
   loginFields: 'Tuma barua pepe na nenosiri kama maandishi.',
   loginFailed: 'Barua pepe au nenosiri si sahihi.',
   loginThrottled: 'Majaribio mengi mno ya kuingia. Subiri dakika 15 kisha ujaribu tena.',
+  loginTooLong: 'Barua pepe au nenosiri ni refu mno.',
 
   unauthorized: 'Tafadhali ingia tena.',
 

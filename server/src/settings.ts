@@ -17,12 +17,50 @@ export interface Settings {
   webDir: string | undefined;
   youtubeApiKey: string;
   youtubeChannelId: string;
+  /** Origin of the YouTube Data API that a web build may call besides this service's stand-in. */
+  youtubeApiOrigin: string;
   corsOrigins: string[];
+  /** How long a bearer token stays valid after its login. */
+  tokenTtlDays: number;
+  /** Live tokens kept per reader; a further login drops the oldest. */
+  tokensPerReader: number;
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** The address the forgot-password page tells readers to write to. */
+  contactEmail: string;
+  /** Where the forgot-password page links back to; undefined = the web app at `/` when it is served. */
+  appUrl: string | undefined;
+  limits: Limits;
   /** Milliseconds since the epoch; replaced in tests to move time forward. */
   now: () => number;
   /** Where the one-line-per-request log goes. */
   log: (line: string) => void;
 }
+
+/** Attempts allowed per window; see the README for why these keys and numbers. */
+export interface Limits {
+  loginWindowS: number;
+  /** Failed logins per address and e-mail. */
+  loginPerPair: number;
+  /** Failed logins per address, whatever the e-mail. */
+  loginPerAddress: number;
+  /** Failed logins per e-mail from addresses it has not logged in from before. */
+  loginPerAccount: number;
+  registerWindowS: number;
+  /** Registration attempts per address. */
+  registerPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginWindowS: 15 * 60,
+  loginPerPair: 10,
+  loginPerAddress: 50,
+  loginPerAccount: 100,
+  registerWindowS: 60 * 60,
+  registerPerAddress: 20,
+};
 
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -33,8 +71,18 @@ export const DEFAULTS = {
   paymentDelayS: 5,
   youtubeApiKey: 'AIzaSyTaveloDevKeyForLocalStandIn000000',
   youtubeChannelId: 'UCTaveloDemoChannel00001',
+  youtubeApiOrigin: 'https://www.googleapis.com',
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  tokenTtlDays: 30,
+  tokensPerReader: 10,
+  requestTimeoutS: 10,
+  keepAliveTimeoutS: 5,
+  /** The app's privacy-policy e-mail when it is built with its defaults. */
+  contactEmail: 'privacy@tavelo.test',
 } as const;
+
+/** Longer passwords are refused at registration and login. */
+export const MAX_PASSWORD_LENGTH = 1024;
 
 export class SettingsError extends Error {}
 
@@ -69,6 +117,31 @@ export function normaliseOrigin(name: string, value: string): string {
   return url.toString().replace(/\/+$/, '');
 }
 
+function emailSetting(env: NodeJS.ProcessEnv, names: string[], fallback: string): string {
+  for (const name of names) {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') continue;
+    if (!/^[^\s@<>"]+@[^\s@<>"]+$/.test(raw.trim())) throw new SettingsError(`${name} must be an e-mail address, got "${raw}"`);
+    return raw.trim();
+  }
+  return fallback;
+}
+
+/** An absolute http(s) URL, or a path on this origin such as `/`. */
+function checkedAppUrl(value: string): string {
+  if (value.startsWith('/') && !value.startsWith('//')) return value;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`TAVELO_APP_URL must be an http(s) URL or a path starting with /, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`TAVELO_APP_URL must be an http(s) URL or a path starting with /, got "${value}"`);
+  }
+  return url.toString();
+}
+
 /** Reads the settings from the environment; relative folders are resolved against `cwd`. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Settings {
   const host = textSetting(env, 'TAVELO_HOST', DEFAULTS.host);
@@ -77,6 +150,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: strin
   const webDirRaw = env.TAVELO_WEB_DIR;
   const corsRaw = env.TAVELO_CORS_ORIGINS;
   const linkSecret = env.TAVELO_LINK_SECRET;
+  const demoPassword = textSetting(env, 'TAVELO_DEMO_PASSWORD', DEFAULTS.demoPassword);
+  if (demoPassword.length > MAX_PASSWORD_LENGTH) {
+    throw new SettingsError(`TAVELO_DEMO_PASSWORD must be at most ${MAX_PASSWORD_LENGTH} characters long`);
+  }
+  const appUrlRaw = env.TAVELO_APP_URL;
   if (linkSecret !== undefined && linkSecret !== '' && linkSecret.length < 16) {
     throw new SettingsError('TAVELO_LINK_SECRET must be at least 16 characters long');
   }
@@ -84,7 +162,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: strin
     host,
     port,
     dataDir: path.resolve(cwd, textSetting(env, 'TAVELO_DATA_DIR', DEFAULTS.dataDir)),
-    demoPassword: textSetting(env, 'TAVELO_DEMO_PASSWORD', DEFAULTS.demoPassword),
+    demoPassword,
     linkSecret: linkSecret === undefined || linkSecret === '' ? undefined : linkSecret,
     linkTtlS: intSetting(env, 'TAVELO_LINK_TTL_S', DEFAULTS.linkTtlS, 1, 7 * 24 * 3600),
     paymentDelayS: intSetting(env, 'TAVELO_PAYMENT_DELAY_S', DEFAULTS.paymentDelayS, 0, 24 * 3600),
@@ -95,6 +173,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: strin
     webDir: webDirRaw === undefined || webDirRaw === '' ? undefined : path.resolve(cwd, webDirRaw),
     youtubeApiKey: textSetting(env, 'TAVELO_YOUTUBE_API_KEY', DEFAULTS.youtubeApiKey),
     youtubeChannelId: textSetting(env, 'TAVELO_YOUTUBE_CHANNEL_ID', DEFAULTS.youtubeChannelId),
+    youtubeApiOrigin: normaliseOrigin(
+      'TAVELO_YOUTUBE_API_ORIGIN',
+      textSetting(env, 'TAVELO_YOUTUBE_API_ORIGIN', DEFAULTS.youtubeApiOrigin),
+    ),
+    tokenTtlDays: intSetting(env, 'TAVELO_TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays, 1, 3650),
+    tokensPerReader: intSetting(env, 'TAVELO_TOKENS_PER_READER', DEFAULTS.tokensPerReader, 1, 1000),
+    requestTimeoutMs: 1000 * intSetting(env, 'TAVELO_REQUEST_TIMEOUT_S', DEFAULTS.requestTimeoutS, 1, 600),
+    keepAliveTimeoutMs: 1000 * intSetting(env, 'TAVELO_KEEP_ALIVE_TIMEOUT_S', DEFAULTS.keepAliveTimeoutS, 1, 600),
+    contactEmail: emailSetting(env, ['TAVELO_CONTACT_EMAIL', 'TAVELO_POLICY_EMAIL'], DEFAULTS.contactEmail),
+    appUrl: appUrlRaw === undefined || appUrlRaw === '' ? undefined : checkedAppUrl(appUrlRaw),
+    limits: { ...DEFAULT_LIMITS },
     corsOrigins:
       corsRaw === undefined
         ? [...DEFAULTS.corsOrigins]
@@ -121,7 +210,15 @@ export function defaultSettings(overrides: Partial<Settings> & { dataDir: string
     webDir: undefined,
     youtubeApiKey: DEFAULTS.youtubeApiKey,
     youtubeChannelId: DEFAULTS.youtubeChannelId,
+    youtubeApiOrigin: DEFAULTS.youtubeApiOrigin,
     corsOrigins: [...DEFAULTS.corsOrigins],
+    tokenTtlDays: DEFAULTS.tokenTtlDays,
+    tokensPerReader: DEFAULTS.tokensPerReader,
+    requestTimeoutMs: DEFAULTS.requestTimeoutS * 1000,
+    keepAliveTimeoutMs: DEFAULTS.keepAliveTimeoutS * 1000,
+    contactEmail: DEFAULTS.contactEmail,
+    appUrl: undefined,
+    limits: { ...DEFAULT_LIMITS },
     now: Date.now,
     log: (line) => process.stdout.write(line + '\n'),
     ...overrides,

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db.js';
 import { bookCover, bookPdf, DEMO_BOOKS, DEMO_OWNED_BOOK_ID } from './catalogue.js';
 import { hashPassword, tokenDigest, verifyPassword } from './auth.js';
@@ -35,66 +36,131 @@ export interface PaymentRow {
 }
 
 export const DEMO_EMAIL = 'demo@tavelo.test';
+/** Token lookups kept in memory; past that the oldest go first. */
+const MAX_KNOWN_TOKENS = 10_000;
 const DEMO_NAME = 'Msomaji wa Majaribio';
+
+export interface TokenPolicy {
+  /** A token is valid for this long after its login. */
+  ttlMs: number;
+  /** Live tokens kept per reader; the oldest go first. */
+  perReader: number;
+}
 
 /** The data access of the service; every method is one statement or one transaction. */
 export class Store {
+  private readonly statements = new Map<string, Database.Statement>();
+  private books: BookRow[] | undefined;
+  /** Tokens looked up lately, by digest. A reader's entries go whenever their tokens change. */
+  private readonly knownTokens = new Map<string, { userId: number; createdAt: number }>();
+
   constructor(
     readonly db: Db,
     private readonly now: () => number,
+    private readonly tokens: TokenPolicy,
   ) {}
+
+  /** The statement for `sql`, prepared once. */
+  private sql(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   // --- catalogue ---------------------------------------------------------------------------
 
-  listBooks(): BookRow[] {
-    return this.db
-      .prepare('SELECT id, title, author, pages, description, price, year, category FROM books ORDER BY position, id')
-      .all() as BookRow[];
+  /** The catalogue in its order. It changes only when seeded, so it is read once. */
+  listBooks(): readonly BookRow[] {
+    this.books ??= this.sql(
+      'SELECT id, title, author, pages, description, price, year, category FROM books ORDER BY position, id',
+    ).all() as BookRow[];
+    return this.books;
   }
 
   getBook(id: number): BookRow | undefined {
-    return this.db
-      .prepare('SELECT id, title, author, pages, description, price, year, category FROM books WHERE id = ?')
-      .get(id) as BookRow | undefined;
+    return this.listBooks().find((book) => book.id === id);
   }
 
   getBookFile(bookId: number, kind: 'pdf' | 'cover'): { content_type: string; data: Buffer } | undefined {
-    return this.db
-      .prepare('SELECT content_type, data FROM book_files WHERE book_id = ? AND kind = ?')
-      .get(bookId, kind) as { content_type: string; data: Buffer } | undefined;
+    return this.sql('SELECT content_type, data FROM book_files WHERE book_id = ? AND kind = ?').get(bookId, kind) as
+      | { content_type: string; data: Buffer }
+      | undefined;
   }
 
   // --- readers and tokens ------------------------------------------------------------------
 
   findUserByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT id, name, email, password_hash FROM users WHERE email = ?').get(email) as
-      | UserRow
-      | undefined;
+    return this.sql('SELECT id, name, email, password_hash FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  }
+
+  /**
+   * The reader who logs in with this e-mail, given in its canonical and in its older stored form.
+   * The older form wins where a reader still has it: two accounts that were told apart before
+   * e-mails were normalised stay reachable, each as it was.
+   */
+  findUserForLogin(canonical: string, legacy: string): UserRow | undefined {
+    return (legacy !== canonical ? this.findUserByEmail(legacy) : undefined) ?? this.findUserByEmail(canonical);
   }
 
   userExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+    return this.sql('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
   }
 
   /** Creates the reader; undefined when the e-mail is taken. */
   createUser(name: string, email: string, passwordHash: string): number | undefined {
-    const result = this.db
-      .prepare('INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING')
-      .run(name, email, passwordHash, this.now());
+    const result = this.sql(
+      'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING',
+    ).run(name, email, passwordHash, this.now());
     return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
   }
 
+  /**
+   * Keeps a new token for the reader, drops their oldest ones past the number allowed, and
+   * removes every expired token.
+   */
   saveToken(userId: number, token: string): void {
+    const now = this.now();
     this.db
-      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenDigest(token), userId, this.now());
+      .transaction(() => {
+        this.sql('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, now);
+        this.sql(
+          `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
+             (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        ).run(userId, userId, this.tokens.perReader);
+        this.purgeExpiredTokens();
+      })
+      .immediate();
+    this.forgetTokensOf(userId);
   }
 
+  /** Removes the tokens whose time is over; returns how many. */
+  purgeExpiredTokens(): number {
+    return this.sql('DELETE FROM tokens WHERE created_at <= ?').run(this.now() - this.tokens.ttlMs).changes;
+  }
+
+  /** The reader whose live token this is. */
   userIdForToken(token: string): number | undefined {
-    const row = this.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(tokenDigest(token)) as
-      | { user_id: number }
-      | undefined;
-    return row?.user_id;
+    const digest = tokenDigest(token);
+    let known = this.knownTokens.get(digest);
+    if (known === undefined) {
+      const row = this.sql('SELECT user_id, created_at FROM tokens WHERE token_hash = ?').get(digest) as
+        | { user_id: number; created_at: number }
+        | undefined;
+      if (row === undefined) return undefined;
+      known = { userId: row.user_id, createdAt: row.created_at };
+      this.knownTokens.set(digest, known);
+      if (this.knownTokens.size > MAX_KNOWN_TOKENS) this.knownTokens.delete(this.knownTokens.keys().next().value!);
+    }
+    if (known.createdAt > this.now() - this.tokens.ttlMs) return known.userId;
+    this.knownTokens.delete(digest);
+    return undefined;
+  }
+
+  private forgetTokensOf(userId: number): void {
+    for (const [digest, known] of this.knownTokens) if (known.userId === userId) this.knownTokens.delete(digest);
   }
 
   /**
@@ -105,30 +171,28 @@ export class Store {
     this.db
       .transaction(() => {
         this.settleDuePayments();
-        this.db
-          .prepare(
-            `UPDATE payments SET status = 'cancelled', settled_at = ? WHERE user_id = ? AND status = 'pending'`,
-          )
-          .run(this.now(), userId);
-        this.db.prepare('UPDATE payments SET user_id = NULL, phone = NULL WHERE user_id = ?').run(userId);
-        this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+        this.sql(`UPDATE payments SET status = 'cancelled', settled_at = ? WHERE user_id = ? AND status = 'pending'`).run(
+          this.now(),
+          userId,
+        );
+        this.sql('UPDATE payments SET user_id = NULL, phone = NULL WHERE user_id = ?').run(userId);
+        this.sql('DELETE FROM users WHERE id = ?').run(userId);
       })
       .immediate();
+    this.forgetTokensOf(userId);
   }
 
   // --- purchases and payments --------------------------------------------------------------
 
   owns(userId: number, bookId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND book_id = ?').get(userId, bookId) !== undefined;
+    return this.sql('SELECT 1 FROM purchases WHERE user_id = ? AND book_id = ?').get(userId, bookId) !== undefined;
   }
 
   latestPayment(userId: number, bookId: number): PaymentRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, user_id, book_id, network, amount, status, created_at, settles_at, settled_at
-         FROM payments WHERE user_id = ? AND book_id = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(userId, bookId) as PaymentRow | undefined;
+    return this.sql(
+      `SELECT id, user_id, book_id, network, amount, status, created_at, settles_at, settled_at
+       FROM payments WHERE user_id = ? AND book_id = ? ORDER BY id DESC LIMIT 1`,
+    ).get(userId, bookId) as PaymentRow | undefined;
   }
 
   /**
@@ -139,14 +203,12 @@ export class Store {
     const now = this.now();
     return this.db
       .transaction(() => {
-        const due = this.db
-          .prepare(
-            `SELECT id, user_id, book_id, outcome FROM payments
-             WHERE status = 'pending' AND settles_at <= ? ORDER BY id`,
-          )
-          .all(now) as { id: number; user_id: number | null; book_id: number; outcome: 'confirmed' | 'declined' }[];
-        const settle = this.db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?');
-        const buy = this.db.prepare(
+        const due = this.sql(
+          `SELECT id, user_id, book_id, outcome FROM payments
+           WHERE status = 'pending' AND settles_at <= ? ORDER BY id`,
+        ).all(now) as { id: number; user_id: number | null; book_id: number; outcome: 'confirmed' | 'declined' }[];
+        const settle = this.sql('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?');
+        const buy = this.sql(
           'INSERT INTO purchases (user_id, book_id, payment_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
         );
         for (const payment of due) {
@@ -181,12 +243,10 @@ export class Store {
         if (latest?.status === 'pending') return { kind: 'pending' as const, payment: latest };
         const now = this.now();
         const outcome = input.phone.endsWith('0000') ? 'declined' : 'confirmed';
-        this.db
-          .prepare(
-            `INSERT INTO payments (user_id, book_id, phone, network, amount, status, outcome, created_at, settles_at)
-             VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-          )
-          .run(input.userId, input.bookId, input.phone, input.network, input.amount, outcome, now, now + input.delayMs);
+        this.sql(
+          `INSERT INTO payments (user_id, book_id, phone, network, amount, status, outcome, created_at, settles_at)
+           VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+        ).run(input.userId, input.bookId, input.phone, input.network, input.amount, outcome, now, now + input.delayMs);
         return { kind: 'started' as const, payment: this.latestPayment(input.userId, input.bookId)! };
       })
       .immediate();
@@ -199,16 +259,16 @@ export class Store {
    * exists and can log in with `demoPassword`. Running it again changes nothing.
    */
   async seed(demoPassword: string): Promise<void> {
-    const catalogueSeeded = this.db.prepare(`SELECT 1 FROM meta WHERE key = 'catalogue_seeded'`).get() !== undefined;
+    const catalogueSeeded = this.sql(`SELECT 1 FROM meta WHERE key = 'catalogue_seeded'`).get() !== undefined;
     if (!catalogueSeeded) {
       const files = DEMO_BOOKS.map((book) => ({ book, pdf: bookPdf(book), cover: bookCover(book) }));
       this.db
         .transaction(() => {
-          const insertBook = this.db.prepare(
+          const insertBook = this.sql(
             `INSERT INTO books (id, title, author, pages, description, price, year, category, position)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING`,
           );
-          const insertFile = this.db.prepare(
+          const insertFile = this.sql(
             'INSERT INTO book_files (book_id, kind, content_type, data) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
           );
           files.forEach(({ book, pdf, cover }, position) => {
@@ -226,11 +286,10 @@ export class Store {
             insertFile.run(book.id, 'pdf', 'application/pdf', pdf);
             insertFile.run(book.id, 'cover', 'image/png', cover);
           });
-          this.db
-            .prepare(`INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)`)
-            .run(new Date(this.now()).toISOString());
+          this.sql(`INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)`).run(new Date(this.now()).toISOString());
         })
         .immediate();
+      this.books = undefined;
     }
 
     const demo = this.findUserByEmail(DEMO_EMAIL);
@@ -240,15 +299,17 @@ export class Store {
         .transaction(() => {
           const id = this.createUser(DEMO_NAME, DEMO_EMAIL, hash);
           if (id !== undefined && this.getBook(DEMO_OWNED_BOOK_ID) !== undefined) {
-            this.db
-              .prepare('INSERT INTO purchases (user_id, book_id, payment_id, created_at) VALUES (?, ?, NULL, ?)')
-              .run(id, DEMO_OWNED_BOOK_ID, this.now());
+            this.sql('INSERT INTO purchases (user_id, book_id, payment_id, created_at) VALUES (?, ?, NULL, ?)').run(
+              id,
+              DEMO_OWNED_BOOK_ID,
+              this.now(),
+            );
           }
         })
         .immediate();
     } else if (!(await verifyPassword(demoPassword, demo.password_hash))) {
       // The demo password setting changed since the last start: the printed login must work.
-      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(demoPassword), demo.id);
+      this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(demoPassword), demo.id);
     }
   }
 }

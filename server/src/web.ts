@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { fail } from './context.js';
+import { MESSAGES } from './messages.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,42 +36,11 @@ export function isServicePath(pathname: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
 
-/**
- * The file under `root` that a URL path names, or undefined when it names none (or tries to leave
- * the folder).
- */
-function resolveFile(root: string, pathname: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (full !== root && !full.startsWith(root + path.sep)) return undefined;
-  try {
-    const stat = fs.statSync(full);
-    if (stat.isFile()) return full;
-    if (stat.isDirectory()) {
-      const index = path.join(full, 'index.html');
-      if (fs.statSync(index, { throwIfNoEntry: false })?.isFile()) return index;
-    }
-  } catch {
-    // not there
-  }
-  return undefined;
-}
-
-async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, root: string) {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+/** Bundles and assets carry a content hash in their names; the page itself must be re-read. */
+function cacheControl(root: string, file: string, type: string): string {
+  if (type.startsWith('text/html')) return 'no-cache';
   const relative = path.relative(root, file).split(path.sep).join('/');
-  // Bundles and assets carry a content hash in their names; the page itself must be re-read.
-  const cache =
-    type.startsWith('text/html') ? 'no-cache' : /(^|\/)(_expo|assets)\//.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
-  const data = await fs.promises.readFile(file);
-  reply.header('content-type', type).header('cache-control', cache).header('x-content-type-options', 'nosniff');
-  return reply.send(request.method === 'HEAD' ? undefined : data);
+  return /(^|\/)(_expo|assets)\//.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
 }
 
 /**
@@ -76,19 +48,31 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
  * service's own paths, so that the app's own routes load the app. A missing file with an
  * extension (a script, an image) stays a 404 rather than turning into the page.
  */
-export function registerWebApp(app: FastifyInstance, webDir: string): void {
-  const root = path.resolve(webDir);
-  const index = path.join(root, 'index.html');
+export async function webAppRoutes(app: FastifyInstance): Promise<void> {
+  const root = path.resolve(app.tavelo.settings.webDir!);
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    index: ['index.html'],
+    redirect: false,
+    dotfiles: 'ignore',
+    contentType: false,
+    cacheControl: false,
+    allowedPath: (pathname) => !isServicePath(pathname),
+    setHeaders: (res, file) => {
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      res.setHeader('content-type', type);
+      res.setHeader('cache-control', cacheControl(root, file, type));
+    },
+  });
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     if ((request.method === 'GET' || request.method === 'HEAD') && !isServicePath(pathname)) {
-      const file = resolveFile(root, pathname);
-      if (file !== undefined) return sendFile(request, reply, file, root);
       const last = pathname.split('/').pop() ?? '';
-      if ((!/\.[A-Za-z0-9]+$/.test(last) || last.endsWith('.html')) && fs.existsSync(index)) {
-        return sendFile(request, reply, index, root);
+      if ((!/\.[A-Za-z0-9]+$/.test(last) || last.endsWith('.html')) && fs.existsSync(path.join(root, 'index.html'))) {
+        return reply.sendFile('index.html');
       }
     }
-    return reply.code(404).send({ message: 'Haipatikani' });
+    return fail(reply, 404, MESSAGES.notFound);
   });
 }

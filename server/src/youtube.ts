@@ -134,10 +134,10 @@ export function thumbnailPng(video: DemoVideo, position: number): Buffer {
   return canvas.toPng();
 }
 
-export function registerYoutubeStandIn(
-  app: FastifyInstance,
-  options: { apiKey: string; channelId: string; origin: () => string },
-): void {
+/** The stand-in's routes, for the configured key and channel, with links on the service's origin. */
+export async function youtubeRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, origin } = app.tavelo;
+  const options = { apiKey: settings.youtubeApiKey, channelId: settings.youtubeChannelId, origin };
   const channel = demoChannel(options.channelId);
   const images = new Map<string, Buffer>();
   const image = (name: string, make: () => Buffer) => {

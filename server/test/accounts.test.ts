@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DEMO, TestService } from './helpers.js';
+import { MESSAGES } from '../src/messages.js';
 
 describe('registration', () => {
   let service: TestService;
@@ -32,31 +33,31 @@ describe('registration', () => {
     }
   });
 
-  const bad: [string, unknown][] = [
-    ['no body at all', undefined],
-    ['an array', [['name', 'Asha']]],
-    ['a text', 'Asha'],
-    ['name missing', { email: 'a1@example.com', password: 'nenosiri-zuri' }],
-    ['name a number', { name: 7, email: 'a1@example.com', password: 'nenosiri-zuri' }],
-    ['name only blanks', { name: '   ', email: 'a1@example.com', password: 'nenosiri-zuri' }],
-    ['email missing', { name: 'Asha', password: 'nenosiri-zuri' }],
-    ['email null', { name: 'Asha', email: null, password: 'nenosiri-zuri' }],
-    ['email without @', { name: 'Asha', email: 'asha.example.com', password: 'nenosiri-zuri' }],
-    ['email with text after it', { name: 'Asha', email: 'a1@example.com ndiyo', password: 'nenosiri-zuri' }],
-    ['email without domain', { name: 'Asha', email: 'a1@', password: 'nenosiri-zuri' }],
-    ['password missing', { name: 'Asha', email: 'a1@example.com' }],
-    ['password a number', { name: 'Asha', email: 'a1@example.com', password: 12345678 }],
-    ['password too short', { name: 'Asha', email: 'a1@example.com', password: 'fupi' }],
+  const { registerFields, nameMissing, emailInvalid, passwordTooShort } = MESSAGES;
+  const bad: [string, unknown, string][] = [
+    ['no body at all', undefined, registerFields],
+    ['an array', [['name', 'Asha']], registerFields],
+    ['a text', 'Asha', registerFields],
+    ['name missing', { email: 'a1@example.com', password: 'nenosiri-zuri' }, registerFields],
+    ['name a number', { name: 7, email: 'a1@example.com', password: 'nenosiri-zuri' }, registerFields],
+    ['name only blanks', { name: '   ', email: 'a1@example.com', password: 'nenosiri-zuri' }, nameMissing],
+    ['email missing', { name: 'Asha', password: 'nenosiri-zuri' }, registerFields],
+    ['email null', { name: 'Asha', email: null, password: 'nenosiri-zuri' }, registerFields],
+    ['email without @', { name: 'Asha', email: 'asha.example.com', password: 'nenosiri-zuri' }, emailInvalid],
+    ['email with text after it', { name: 'Asha', email: 'a1@example.com ndiyo', password: 'nenosiri-zuri' }, emailInvalid],
+    ['email without domain', { name: 'Asha', email: 'a1@', password: 'nenosiri-zuri' }, emailInvalid],
+    ['password missing', { name: 'Asha', email: 'a1@example.com' }, registerFields],
+    ['password a number', { name: 'Asha', email: 'a1@example.com', password: 12345678 }, registerFields],
+    ['password too short', { name: 'Asha', email: 'a1@example.com', password: 'fupi' }, passwordTooShort],
+    ['blank name and a bad e-mail', { name: ' ', email: 'x', password: 'fupi' }, nameMissing],
   ];
-  for (const [name, body] of bad) {
-    test(`422 with a message for ${name}`, async () => {
+  for (const [name, body, message] of bad) {
+    test(`422 with its message for ${name}`, async () => {
       const reply =
         body === undefined
           ? await service.request('POST', '/api/register', { rawBody: '' })
           : await service.post('/api/register', body);
-      assert.equal(reply.status, 422);
-      assert.equal(typeof reply.body.message, 'string');
-      assert.notEqual(reply.body.message, '');
+      assert.deepEqual([reply.status, reply.body], [422, { message }]);
     });
   }
 
@@ -114,8 +115,7 @@ describe('login', () => {
   test('a body without two texts is 422 with a message', async () => {
     for (const body of [{}, { email: DEMO.email }, { email: DEMO.email, password: 1 }, [DEMO.email], null]) {
       const reply = await service.post('/api/login', body);
-      assert.equal(reply.status, 422, JSON.stringify(body));
-      assert.equal(typeof reply.body.message, 'string');
+      assert.deepEqual([reply.status, reply.body], [422, { message: MESSAGES.loginFields }], JSON.stringify(body));
     }
   });
 

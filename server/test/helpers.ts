@@ -67,7 +67,14 @@ export class TestService {
   async request(
     method: 'GET' | 'POST' | 'DELETE' | 'OPTIONS' | 'HEAD',
     url: string,
-    options: { body?: unknown; rawBody?: string; token?: string | null; headers?: Record<string, string> } = {},
+    options: {
+      body?: unknown;
+      rawBody?: string;
+      token?: string | null;
+      headers?: Record<string, string>;
+      /** The client's address (127.0.0.1 when not given). */
+      from?: string;
+    } = {},
   ): Promise<Reply> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.body !== undefined || options.rawBody !== undefined) {
@@ -78,6 +85,7 @@ export class TestService {
       method,
       url,
       headers,
+      ...(options.from !== undefined && { remoteAddress: options.from }),
       ...(options.rawBody !== undefined
         ? { payload: options.rawBody }
         : options.body !== undefined
@@ -93,8 +101,8 @@ export class TestService {
     return { status: response.statusCode, headers: response.headers, body, raw: response.rawPayload };
   }
 
-  post(url: string, body: unknown, token?: string) {
-    return this.request('POST', url, { body, token });
+  post(url: string, body: unknown, token?: string, from?: string) {
+    return this.request('POST', url, { body, token, ...(from !== undefined && { from }) });
   }
 
   async login(email: string, password: string): Promise<{ token: string; userId: number }> {

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, TestService } from './helpers.js';
+import { MESSAGES } from '../src/messages.js';
 
 const NOT_PAID = 'Hujalipia kitabu hiki bado.';
 const DECLINED = 'Malipo yamekataliwa. Hujalipia kitabu hiki bado.';
@@ -17,37 +18,51 @@ describe('payment start: input', () => {
 
   // Book 2 costs "3500" in the demo catalogue.
   const good = { phone: '0712345678', mtandao: 'TigoPesa', book_id: 2, price: '3500' };
-  const cases: [string, Record<string, unknown>][] = [
-    ['phone of 9 digits', { phone: '071234567' }],
-    ['phone of 11 digits', { phone: '07123456789' }],
-    ['phone in international form', { phone: '+255712345678' }],
-    ['phone of ten letters', { phone: 'abcdefghij' }],
-    ['phone as a number', { phone: 712345678 }],
-    ['phone missing', { phone: undefined }],
-    ['unknown network', { mtandao: 'M-Pesa' }],
-    ['network in other letter case', { mtandao: 'tigopesa' }],
-    ['network missing', { mtandao: undefined }],
-    ['book id as text', { book_id: '2' }],
-    ['book id with a fraction', { book_id: 2.5 }],
-    ['book that does not exist', { book_id: 999 }],
-    ['book id missing', { book_id: undefined }],
-    ['a price of the client', { price: '100' }],
-    ['the price as a number', { price: 3500 }],
-    ['the price written otherwise', { price: '3500.00' }],
-    ['the price of another book', { price: '6000' }],
-    ['price missing', { price: undefined }],
+  const { phoneInvalid, networkInvalid, bookInvalid, priceMismatch, paymentBody } = MESSAGES;
+  const cases: [string, Record<string, unknown>, string][] = [
+    ['phone of 9 digits', { phone: '071234567' }, phoneInvalid],
+    ['phone of 11 digits', { phone: '07123456789' }, phoneInvalid],
+    ['phone in international form', { phone: '+255712345678' }, phoneInvalid],
+    ['phone of ten letters', { phone: 'abcdefghij' }, phoneInvalid],
+    ['phone as a number', { phone: 712345678 }, phoneInvalid],
+    ['phone missing', { phone: undefined }, phoneInvalid],
+    ['unknown network', { mtandao: 'M-Pesa' }, networkInvalid],
+    ['network in other letter case', { mtandao: 'tigopesa' }, networkInvalid],
+    ['network missing', { mtandao: undefined }, networkInvalid],
+    ['book id as text', { book_id: '2' }, bookInvalid],
+    ['book id with a fraction', { book_id: 2.5 }, bookInvalid],
+    ['book that does not exist', { book_id: 999 }, bookInvalid],
+    ['book id missing', { book_id: undefined }, bookInvalid],
+    ['a price of the client', { price: '100' }, priceMismatch],
+    ['the price as a number', { price: 3500 }, priceMismatch],
+    ['the price written otherwise', { price: '3500.00' }, priceMismatch],
+    ['the price of another book', { price: '6000' }, priceMismatch],
+    ['price missing', { price: undefined }, priceMismatch],
+    // Several faults: the first in the order phone, network, book, price is named.
+    ['bad phone and missing network', { phone: '1', mtandao: undefined }, phoneInvalid],
+    ['missing network and bad book', { mtandao: undefined, book_id: 'x' }, networkInvalid],
+    ['unknown book and a price as a number', { book_id: 999, price: 1 }, bookInvalid],
   ];
-  for (const [what, change] of cases) {
-    test(`422 with a message for ${what}`, async () => {
+  for (const [what, change, message] of cases) {
+    test(`422 with its message for ${what}`, async () => {
       const reply = await service.post('/api/make-payment', { ...good, ...change }, reader.token);
-      assert.equal(reply.status, 422);
-      assert.equal(typeof reply.body.message, 'string');
+      assert.deepEqual([reply.status, reply.body], [422, { message }]);
     });
   }
 
   test('a body that is no object is 422', async () => {
     for (const body of [null, [good], 'pay']) {
-      assert.equal((await service.post('/api/make-payment', body, reader.token)).status, 422);
+      const reply = await service.post('/api/make-payment', body, reader.token);
+      assert.deepEqual([reply.status, reply.body], [422, { message: paymentBody }], JSON.stringify(body));
+    }
+  });
+
+  test('without a valid token a bad body is still 401: the token is looked at first', async () => {
+    for (const url of ['/api/make-payment', '/api/cheki-malipo-buku']) {
+      for (const body of [{ ...good, phone: '1' }, null, { user_id: 'x' }]) {
+        const reply = await service.post(url, body, '0'.repeat(64));
+        assert.deepEqual([reply.status, reply.body], [401, { message: MESSAGES.unauthorized }], `${url} ${JSON.stringify(body)}`);
+      }
     }
   });
 

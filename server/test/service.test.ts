@@ -93,9 +93,33 @@ describe('pages and the web app', () => {
       assert.equal(reply.status, 200);
       assert.match(String(reply.headers['content-type']), /^text\/html/);
       assert.match(reply.raw.toString(), /Umesahau nenosiri/);
+      assert.match(reply.raw.toString(), /href="mailto:privacy@tavelo\.test\?subject=[^"]+">privacy@tavelo\.test</);
+      assert.ok(!reply.raw.toString().includes('Rudi kwenye programu'), 'no app here to go back to');
       assert.equal((await service.request('GET', '/')).status, 404, 'no web app configured');
     } finally {
       await service.close();
+    }
+  });
+
+  test('the forgot-password page names the contact address it is given and links back to the app', async () => {
+    const web = tempDir();
+    const cases: [string, Record<string, unknown>, string, string][] = [
+      ['the web app beside it', { webDir: web }, 'privacy@tavelo.test', '/'],
+      ['settings of its own', { contactEmail: 'msaada@vitabu.example', appUrl: 'https://vitabu.example/app' }, 'msaada@vitabu.example', 'https://vitabu.example/app'],
+    ];
+    try {
+      for (const [what, settings, email, back] of cases) {
+        const service = await TestService.start(settings);
+        try {
+          const page = (await service.request('GET', '/forgot-password')).raw.toString();
+          assert.ok(page.includes(`>${email}</a>`), what);
+          assert.ok(page.includes(`<a href="${back}">Rudi kwenye programu ya Tavelo</a>`), what);
+        } finally {
+          await service.close();
+        }
+      }
+    } finally {
+      fs.rmSync(web, { recursive: true, force: true });
     }
   });
 
@@ -198,6 +222,11 @@ describe('settings from the environment', () => {
     assert.equal(defaults.linkSecret, undefined);
     assert.equal(defaults.webDir, undefined);
     assert.deepEqual(defaults.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+    assert.equal(defaults.tokenTtlDays, 30);
+    assert.equal(defaults.requestTimeoutMs, 10_000);
+    assert.equal(defaults.youtubeApiOrigin, 'https://www.googleapis.com');
+    assert.equal(defaults.contactEmail, 'privacy@tavelo.test');
+    assert.equal(settingsFromEnv({ TAVELO_POLICY_EMAIL: 'sera@majaribio.test' }, '/').contactEmail, 'sera@majaribio.test');
 
     const set = settingsFromEnv(
       {
@@ -207,6 +236,14 @@ describe('settings from the environment', () => {
         TAVELO_PUBLIC_URL: 'https://vitabu.example.com/',
         TAVELO_PAYMENT_DELAY_S: '0',
         TAVELO_CORS_ORIGINS: 'http://localhost:19006, http://127.0.0.1:19006',
+        TAVELO_TOKEN_TTL_DAYS: '7',
+        TAVELO_TOKENS_PER_READER: '3',
+        TAVELO_REQUEST_TIMEOUT_S: '20',
+        TAVELO_KEEP_ALIVE_TIMEOUT_S: '2',
+        TAVELO_YOUTUBE_API_ORIGIN: 'http://127.0.0.1:9090/',
+        TAVELO_POLICY_EMAIL: 'sera@majaribio.test',
+        TAVELO_CONTACT_EMAIL: 'msaada@majaribio.test',
+        TAVELO_APP_URL: '/',
       },
       '/srv/tavelo',
     );
@@ -216,6 +253,13 @@ describe('settings from the environment', () => {
     assert.equal(set.publicUrl, 'https://vitabu.example.com');
     assert.equal(set.paymentDelayS, 0);
     assert.deepEqual(set.corsOrigins, ['http://localhost:19006', 'http://127.0.0.1:19006']);
+    assert.deepEqual(
+      [set.tokenTtlDays, set.tokensPerReader, set.requestTimeoutMs, set.keepAliveTimeoutMs],
+      [7, 3, 20_000, 2_000],
+    );
+    assert.equal(set.youtubeApiOrigin, 'http://127.0.0.1:9090');
+    assert.equal(set.contactEmail, 'msaada@majaribio.test');
+    assert.equal(set.appUrl, '/');
   });
 
   test('a malformed value stops the start with a message naming the variable', () => {
@@ -225,6 +269,12 @@ describe('settings from the environment', () => {
       { TAVELO_PAYMENT_DELAY_S: '-1' },
       { TAVELO_PUBLIC_URL: 'vitabu.example.com' },
       { TAVELO_LINK_SECRET: 'short' },
+      { TAVELO_TOKEN_TTL_DAYS: '0' },
+      { TAVELO_REQUEST_TIMEOUT_S: 'soon' },
+      { TAVELO_YOUTUBE_API_ORIGIN: 'www.googleapis.com' },
+      { TAVELO_CONTACT_EMAIL: 'not an address' },
+      { TAVELO_APP_URL: 'javascript:alert(1)' },
+      { TAVELO_DEMO_PASSWORD: 'x'.repeat(1025) },
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0]!;

@@ -12,7 +12,7 @@ import {
   videoId,
 } from '../test/fixtures/youtube';
 import { APIService, YOUTUBE_TIMEOUT_MS } from './api_service';
-import { DecodeError } from './http';
+import { DecodeError } from '../json';
 
 const CHANNEL_URL =
   `https://www.googleapis.com/youtube/v3/channels?part=snippet%2C+contentDetails%2C+statistics&id=${CHANNEL_ID}&key=${API_KEY}`;

@@ -4,10 +4,10 @@
 import { config } from '../config';
 import { Channel, type VideoPage } from '../model/channel_model';
 import { isVideoId, Video } from '../model/video_model';
-import { decodeBody } from './charset';
-import { asObject, DecodeError, type JsonObject, type JsonValue, parseJson, TransportError } from './http';
+import { asObject, DecodeError, type JsonObject, type JsonValue, parseJson, readTextAt } from '../json';
+import { send, timeouts } from './http';
 
-export const YOUTUBE_TIMEOUT_MS = 30_000;
+export { YOUTUBE_TIMEOUT_MS } from './http';
 
 /** Videos asked for per playlist page. */
 export const PAGE_SIZE = 8;
@@ -44,16 +44,20 @@ export class APIService {
   }
 
   /** The channel summary, with its `videos` holding the newest page of uploads. */
-  async fetchChannel(): Promise<Channel> {
-    const body = await this._get('/youtube/v3/channels', [
-      ['part', 'snippet, contentDetails, statistics'],
-      ['id', config.youtubeChannelId],
-      ['key', config.youtubeApiKey],
-    ]);
+  async fetchChannel(signal?: AbortSignal): Promise<Channel> {
+    const body = await this._get(
+      '/youtube/v3/channels',
+      [
+        ['part', 'snippet, contentDetails, statistics'],
+        ['id', config.youtubeChannelId],
+        ['key', config.youtubeApiKey],
+      ],
+      signal,
+    );
     const first = itemsOf(body, 'The channel answer')[0];
     if (first === undefined) throw new DecodeError('The channel was not found');
     const channel = Channel.fromMap(asObject(first, 'The channel'));
-    const page = await this.fetchVideosFromPlaylist(channel.uploadsPlaylistId, '');
+    const page = await this.fetchVideosFromPlaylist(channel.uploadsPlaylistId, '', signal);
     channel.appendPage('', page);
     return channel;
   }
@@ -62,14 +66,18 @@ export class APIService {
    * One page (up to eight videos, in the playlist's order) of a playlist. An empty
    * `pageToken` asks for the first page; the result carries the token of the next one.
    */
-  async fetchVideosFromPlaylist(playlistId: string, pageToken = ''): Promise<VideoPage> {
-    const body = await this._get('/youtube/v3/playlistItems', [
-      ['part', 'snippet'],
-      ['playlistId', playlistId],
-      ['maxResults', String(PAGE_SIZE)],
-      ['pageToken', pageToken],
-      ['key', config.youtubeApiKey],
-    ]);
+  async fetchVideosFromPlaylist(playlistId: string, pageToken = '', signal?: AbortSignal): Promise<VideoPage> {
+    const body = await this._get(
+      '/youtube/v3/playlistItems',
+      [
+        ['part', 'snippet'],
+        ['playlistId', playlistId],
+        ['maxResults', String(PAGE_SIZE)],
+        ['pageToken', pageToken],
+        ['key', config.youtubeApiKey],
+      ],
+      signal,
+    );
     const next = body.nextPageToken;
     if (next !== undefined && typeof next !== 'string') {
       throw new DecodeError('The playlist page: "nextPageToken" is not a text');
@@ -83,31 +91,13 @@ export class APIService {
   }
 
   /** One GET; the body of a 200 answer as a JSON object. Any other status fails. */
-  private async _get(path: string, params: [string, string][]): Promise<JsonObject> {
+  private async _get(path: string, params: [string, string][], signal?: AbortSignal): Promise<JsonObject> {
     const url = `${this._apiOrigin}${path}?${new URLSearchParams(params).toString()}`;
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, YOUTUBE_TIMEOUT_MS);
-    let status: number;
-    let text: string;
-    try {
-      const res = await fetch(url, {
-        method: 'GET',
-        headers: { 'content-type': 'application/json' },
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-      status = res.status;
-      text = decodeBody(new Uint8Array(await res.arrayBuffer()), res.headers.get('content-type'));
-    } catch (e) {
-      if (timedOut) throw new TransportError('The request timed out');
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
+    const { status, text } = await send(
+      url,
+      { method: 'GET', headers: { 'content-type': 'application/json' } },
+      { timeoutMs: timeouts.youtube, signal },
+    );
     if (status !== 200) throw new YoutubeApiError(status, apiMessage(text) ?? `The YouTube Data API answered ${status}`);
     return asObject(parseJson(text));
   }
@@ -116,9 +106,7 @@ export class APIService {
 /** `error.message` of an error answer, when the body is JSON and has one. */
 function apiMessage(text: string): string | undefined {
   try {
-    const body = JSON.parse(text) as unknown;
-    const error = (body as { error?: { message?: unknown } } | null)?.error;
-    return typeof error?.message === 'string' ? error.message : undefined;
+    return readTextAt(asObject(parseJson(text)), ['error', 'message'], 'The error answer');
   } catch {
     return undefined;
   }

@@ -1,6 +1,7 @@
 // The book service's exchanges besides the catalogue.
 
-import { asObject, bearer, exchange, type JsonValue, parseJson, readInt, readString } from './http';
+import { asObject, type JsonValue, parseJson, readInt, readString } from '../json';
+import { bearer, exchange } from './http';
 import { session } from './session';
 
 export type LoginOutcome =
@@ -8,8 +9,8 @@ export type LoginOutcome =
   | { kind: 'refused'; message: string };
 
 /** Throws on a transport failure or an answer that does not decode. */
-export async function login(email: string, password: string): Promise<LoginOutcome> {
-  const a = await exchange({ method: 'POST', path: '/login', body: { email, password } });
+export async function login(email: string, password: string, signal?: AbortSignal): Promise<LoginOutcome> {
+  const a = await exchange({ method: 'POST', path: '/login', body: { email, password }, signal });
   const body = asObject(parseJson(a.text));
   if (a.status === 201) {
     return { kind: 'loggedIn', token: readString(body, 'token'), userId: readInt(body, 'user_id') };
@@ -22,8 +23,8 @@ export type RegisterOutcome =
   | { kind: 'conflict'; message: string }
   | { kind: 'refused'; message: string };
 
-export async function register(name: string, email: string, password: string): Promise<RegisterOutcome> {
-  const a = await exchange({ method: 'POST', path: '/register', body: { name, email, password } });
+export async function register(name: string, email: string, password: string, signal?: AbortSignal): Promise<RegisterOutcome> {
+  const a = await exchange({ method: 'POST', path: '/register', body: { name, email, password }, signal });
   // The account exists once the service says 201, whatever else its body holds.
   if (a.status === 201) return { kind: 'registered' };
   const body = asObject(parseJson(a.text));
@@ -52,13 +53,14 @@ export interface AccessCheckAnswer {
   body: JsonValue;
 }
 
-export async function checkAccess(b: AccessCheckBody): Promise<AccessCheckAnswer> {
+export async function checkAccess(b: AccessCheckBody, signal?: AbortSignal): Promise<AccessCheckAnswer> {
   const token = await session.readToken();
   const a = await exchange({
     method: 'POST',
     path: '/cheki-malipo-buku',
     body: { user_id: b.user_id, book_id: b.book_id },
     authorization: bearer(token, '0'),
+    signal,
   });
   return { status: a.status, body: parseJson(a.text) };
 }
@@ -71,13 +73,14 @@ export interface PaymentRequest {
 }
 
 /** Starts a payment; only the status is read. */
-export async function makePayment(p: PaymentRequest): Promise<number> {
+export async function makePayment(p: PaymentRequest, signal?: AbortSignal): Promise<number> {
   const token = await session.readToken();
   const a = await exchange({
     method: 'POST',
     path: '/make-payment',
     body: { phone: p.phone, mtandao: p.mtandao, book_id: p.book_id, price: p.price },
     authorization: bearer(token, '0'),
+    signal,
   });
   return a.status;
 }
@@ -85,9 +88,9 @@ export async function makePayment(p: PaymentRequest): Promise<number> {
 export type DeleteOutcome = { kind: 'deleted' } | { kind: 'refused'; message: string | null };
 
 /** Deletes the reader's account. A refusal's message is read when the answer has one. */
-export async function deleteAccount(): Promise<DeleteOutcome> {
+export async function deleteAccount(signal?: AbortSignal): Promise<DeleteOutcome> {
   const token = await session.readToken();
-  const a = await exchange({ method: 'DELETE', path: '/account', authorization: bearer(token, '0') });
+  const a = await exchange({ method: 'DELETE', path: '/account', authorization: bearer(token, '0'), signal });
   if (a.status === 200 || a.status === 204) return { kind: 'deleted' };
   let message: string | null = null;
   try {

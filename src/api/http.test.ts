@@ -1,7 +1,8 @@
 import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
 import { TEST_SETTINGS } from '../test/settings';
 import { charsetOf, decodeBody } from './charset';
-import { DecodeError, EXCHANGE_TIMEOUT_MS, exchange, parseJson, readInt, readString, TransportError } from './http';
+import { DecodeError, parseJson, readInt, readString } from '../json';
+import { AbortedError, EXCHANGE_TIMEOUT_MS, exchange, TransportError } from './http';
 
 const BASE = TEST_SETTINGS.serviceBaseUrl;
 let fake: FakeFetch;
@@ -49,6 +50,19 @@ describe('exchange', () => {
     expect(done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await settled;
+  });
+});
+
+describe('giving up', () => {
+  it('ends an exchange at once when its caller aborts, and sends nothing once it has', async () => {
+    fake.on('GET', '/x', 'hang');
+    const controller = new AbortController();
+    const pending = exchange({ method: 'GET', path: '/x', signal: controller.signal });
+    const outcome = expect(pending).rejects.toBeInstanceOf(AbortedError);
+    controller.abort();
+    await outcome;
+    await expect(exchange({ method: 'GET', path: '/x', signal: controller.signal })).rejects.toBeInstanceOf(AbortedError);
+    expect(fake.requests).toHaveLength(1);
   });
 });
 

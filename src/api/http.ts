@@ -1,27 +1,89 @@
-// The one exchange helper that every book-service request goes through.
+// The exchange core that every request of the app goes through (the book service and
+// the YouTube client): one fetch with an abort time-out, the whole body read and
+// decoded by its declared charset. On top of it, the book service's exchange helper.
 
 import { config } from '../config';
 import { decodeBody } from './charset';
 
-/** No answer came: no network, refused, reset, or the time-out ran out. */
+/** No answer came: no network, refused, reset, redirected, or the time-out ran out. */
 export class TransportError extends Error {
   override name = 'TransportError';
 }
 
-/** An answer came, but its body is not what the app reads (not JSON, wrong member types). */
-export class DecodeError extends Error {
-  override name = 'DecodeError';
+/** The caller gave up on the exchange (its screen has gone); nobody waits for its outcome. */
+export class AbortedError extends Error {
+  override name = 'AbortedError';
+  constructor() {
+    super('The request was cancelled');
+  }
 }
 
 export const EXCHANGE_TIMEOUT_MS = 30_000;
+export const YOUTUBE_TIMEOUT_MS = 30_000;
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [k: string]: JsonValue };
-export type JsonObject = { [k: string]: JsonValue };
+/** The time-outs in force, in ms. Tests shorten them instead of waiting. */
+export const timeouts = { bookService: EXCHANGE_TIMEOUT_MS, youtube: YOUTUBE_TIMEOUT_MS };
 
 export interface Answer {
   status: number;
   /** The body as text, decoded by its declared charset. */
   text: string;
+}
+
+export interface SendOptions {
+  timeoutMs: number;
+  /** Aborting it ends the exchange at once with an AbortedError. */
+  signal?: AbortSignal;
+  /**
+   * Turns the HTTP client's own failure into the caller's error; without it the
+   * failure is raised as the client gave it.
+   */
+  failure?: (phase: 'request' | 'body', error: unknown) => Error;
+}
+
+/**
+ * One request and its whole answer. The time-out covers the body too: an answer
+ * whose body stops arriving ends as a TransportError when it runs out.
+ */
+export async function send(url: string, init: RequestInit, opts: SendOptions): Promise<Answer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let cancelled = false;
+  const onCancel = () => {
+    cancelled = true;
+    controller.abort();
+  };
+  if (opts.signal?.aborted) throw new AbortedError();
+  opts.signal?.addEventListener('abort', onCancel);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, opts.timeoutMs);
+  const fail = (phase: 'request' | 'body', e: unknown): unknown => {
+    if (cancelled) return new AbortedError();
+    if (timedOut) return new TransportError('The request timed out');
+    return opts.failure ? opts.failure(phase, e) : e;
+  };
+  try {
+    let res: Response;
+    try {
+      res = await fetch(url, { ...init, credentials: 'omit', signal: controller.signal });
+    } catch (e) {
+      throw fail('request', e);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      throw fail('body', e);
+    }
+    // The caller may have given up while the last bytes were being read.
+    if (cancelled) throw new AbortedError();
+    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+  } finally {
+    clearTimeout(timer);
+    opts.signal?.removeEventListener('abort', onCancel);
+  }
 }
 
 export interface ExchangeOptions {
@@ -33,7 +95,7 @@ export interface ExchangeOptions {
   /** The whole Authorization value; omitted when undefined. */
   authorization?: string;
   accept?: string;
-  timeoutMs?: number;
+  signal?: AbortSignal;
 }
 
 /** The Authorization value for a bearer token, with the fallback text when none is stored. */
@@ -41,77 +103,32 @@ export function bearer(token: string | null, fallback: '' | '0'): string {
   return `Bearer ${token ?? fallback}`;
 }
 
-async function readBytes(res: Response): Promise<Uint8Array> {
-  return new Uint8Array(await res.arrayBuffer());
-}
-
-/** Sends one request to the book service and reads the whole answer. */
+/**
+ * Sends one request to the book service and reads the whole answer. The service does
+ * not redirect: a redirect comes from something in between, and following it would
+ * send the request (its token and body) elsewhere and take another site's answer for
+ * the service's, so it ends as a TransportError.
+ */
 export async function exchange(opts: ExchangeOptions): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (opts.accept !== undefined) headers.Accept = opts.accept;
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
   if (opts.authorization !== undefined) headers.Authorization = opts.authorization;
-
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, opts.timeoutMs ?? EXCHANGE_TIMEOUT_MS);
-  try {
-    let res: Response;
-    try {
-      res = await fetch(config.serviceBaseUrl + opts.path, {
-        method: opts.method,
-        headers,
-        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-    } catch (e) {
-      throw new TransportError(timedOut ? 'The request timed out' : `The request failed: ${errorText(e)}`);
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = await readBytes(res);
-    } catch (e) {
-      throw new TransportError(timedOut ? 'The request timed out' : `The answer broke off: ${errorText(e)}`);
-    }
-    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Parses a body as JSON; a body that is not JSON is a DecodeError. */
-export function parseJson(text: string): JsonValue {
-  try {
-    return JSON.parse(text) as JsonValue;
-  } catch {
-    throw new DecodeError('The answer is not JSON');
-  }
-}
-
-export function asObject(v: JsonValue, what = 'The answer'): JsonObject {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) {
-    throw new DecodeError(`${what} is not a JSON object`);
-  }
-  return v;
-}
-
-export function readString(o: JsonObject, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new DecodeError(`"${key}" is missing or not a text`);
-  return v;
-}
-
-/** An integer member; values beyond JavaScript's safe integers are refused, not rounded. */
-export function readInt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new DecodeError(`"${key}" is missing or not an integer`);
-  }
-  return v;
+  return send(
+    config.serviceBaseUrl + opts.path,
+    {
+      method: opts.method,
+      headers,
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      redirect: 'error',
+    },
+    {
+      timeoutMs: timeouts.bookService,
+      signal: opts.signal,
+      failure: (phase, e) =>
+        new TransportError(phase === 'request' ? `The request failed: ${errorText(e)}` : `The answer broke off: ${errorText(e)}`),
+    },
+  );
 }
 
 export function errorText(e: unknown): string {

@@ -1,7 +1,7 @@
 import { Kitabu, kitabuFromJson } from '../model/kitabuModel';
 import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
 import { BOOK_JSON } from '../test/fixtures/books';
-import { DecodeError } from './http';
+import { DecodeError } from '../json';
 import { session } from './session';
 import { letaKitabu } from './vitabuApi';
 

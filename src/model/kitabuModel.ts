@@ -1,6 +1,6 @@
 // The book record as the book service sends it.
 
-import { asObject, DecodeError, type JsonObject, type JsonValue, parseJson, readInt, readString } from '../api/http';
+import { asObject, DecodeError, type JsonObject, type JsonValue, parseJson, readInt, readString } from '../json';
 
 export interface Kitabu {
   readonly id: number;

@@ -1,19 +1,6 @@
 // One uploaded video, as a playlist item's snippet describes it.
 
-import { DecodeError, type JsonObject, type JsonValue } from '../api/http';
-
-/**
- * The text at a path of nested JSON objects, e.g. ['resourceId', 'videoId'].
- * A missing member, a null or any other JSON type fails the decode.
- */
-export function readTextAt(o: JsonObject, path: readonly string[], what: string): string {
-  let v: JsonValue | undefined = o;
-  for (const key of path) {
-    v = v !== null && typeof v === 'object' && !Array.isArray(v) ? v[key] : undefined;
-  }
-  if (typeof v !== 'string') throw new DecodeError(`${what}: "${path.join('.')}" is missing or not a text`);
-  return v;
-}
+import { type JsonObject, readTextAt } from '../json';
 
 /**
  * A YouTube video id: 11 characters of A-Z, a-z, 0-9, "_" and "-". The player page is

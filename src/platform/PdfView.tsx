@@ -2,12 +2,20 @@
 // the app's private cache, shown from there, and the file is deleted when the reader
 // closes: a paid book never lands in shared or public storage.
 
-import { useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Pdf from 'react-native-pdf';
+import Pdf, { type PdfRef } from 'react-native-pdf';
 
 import { Paths } from './paths';
-import { PdfFailed, PdfLoadError, PdfLoading, type PdfViewProps } from './PdfViewParts';
+import {
+  type DownloadProgress,
+  type LoadAttempt,
+  NotYet,
+  PageBar,
+  PdfLoadError,
+  type PdfViewProps,
+  useDocumentLoad,
+} from './PdfViewParts';
 
 export type { PdfViewProps } from './PdfViewParts';
 
@@ -52,7 +60,7 @@ async function removeLeftovers(fs: BlobUtil['fs'], dir: string): Promise<void> {
  * Fetches the document at `url` with one GET that carries no headers of the app's, into
  * a new file in the private cache. A status of 400 or above is a failed load.
  */
-export function downloadBook(url: string, onProgress?: (share: number) => void): BookDownload {
+export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => void): BookDownload {
   let released = false;
   let path: string | null = null;
   let task: { cancel: () => unknown } | null = null;
@@ -66,19 +74,23 @@ export function downloadBook(url: string, onProgress?: (share: number) => void):
     fs = blobUtil.fs;
     if (released) throw new Error('released');
     await removeLeftovers(fs, dir);
+    // The reader may have been left while the old files were removed.
+    if (released) throw new Error('released');
     path = `${dir}/${FILE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.pdf`;
     filesInUse.add(path);
     const request = blobUtil.config({ path, trusty: false }).fetch('GET', url, {});
     task = request;
     if (onProgress) {
-      request.progress((received, total) => {
-        if (total > 0) onProgress(received / total);
+      request.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
+        const r = Number(received);
+        const t = Number(total);
+        onProgress({ received: r, total: t > 0 && t >= r ? t : null });
       });
     }
     const res = await request;
     task = null;
     const status = res.info().status;
-    if (status >= 400) throw new PdfLoadError(`The book's address answered ${status}`);
+    if (status >= 400) throw new PdfLoadError(status);
     if (released) throw new Error('released');
     return path;
   };
@@ -113,36 +125,80 @@ export function downloadBook(url: string, onProgress?: (share: number) => void):
   };
 }
 
-type ViewState = { kind: 'loading'; progress: number | null } | { kind: 'ready'; path: string } | { kind: 'failed' };
+/** How often the download reports its progress. */
+const PROGRESS_INTERVAL_MS = 200;
 
-export function PdfView({ uri, title }: PdfViewProps) {
-  const [state, setState] = useState<ViewState>({ kind: 'loading', progress: null });
+function startDownload(uri: string, onProgress: (p: DownloadProgress) => void): LoadAttempt<string> {
+  const download = downloadBook(uri, onProgress);
+  return { result: download.file, stop: () => download.release() };
+}
 
-  useEffect(() => {
-    let current = true;
-    const download = downloadBook(uri, (progress) => {
-      if (current) setState({ kind: 'loading', progress });
-    });
-    download.file.then(
-      (path) => current && setState({ kind: 'ready', path }),
-      () => current && setState({ kind: 'failed' }),
-    );
-    return () => {
-      current = false;
-      download.release();
-    };
-  }, [uri]);
-
-  if (state.kind === 'loading') return <PdfLoading progress={state.progress} />;
-  if (state.kind === 'failed') return <PdfFailed />;
+export function PdfView({ uri, title, startAt, onPlaceChange }: PdfViewProps) {
+  const { load, retry, fail } = useDocumentLoad(uri, startDownload);
+  if (load.kind !== 'ready' || startAt === undefined) return <NotYet load={load} startAt={startAt} onRetry={retry} />;
   return (
-    <View style={styles.pdf} accessibilityLabel={title} testID="pdf-document">
-      <Pdf
-        source={{ uri: `file://${state.path}`, cache: false }}
-        trustAllCerts={false}
-        style={styles.pdf}
-        onError={() => setState({ kind: 'failed' })}
-      />
+    <Document
+      path={load.value}
+      title={title}
+      startPage={startAt?.page ?? 1}
+      onPage={(page) => onPlaceChange?.({ page })}
+      onFailed={() => fail({ kind: 'file' })}
+    />
+  );
+}
+
+/**
+ * The viewer on the downloaded file, with its own paging, pinch and double-tap zoom, under
+ * the page bar. A kept page beyond the end (a new edition) opens the last page.
+ */
+function Document({
+  path,
+  title,
+  startPage,
+  onPage,
+  onFailed,
+}: {
+  path: string;
+  title: string;
+  startPage: number;
+  onPage: (page: number) => void;
+  onFailed: () => void;
+}) {
+  const viewer = useRef<PdfRef | null>(null);
+  const [page, setPage] = useState(startPage);
+  const [count, setCount] = useState<number | null>(null);
+  const shown = useRef(startPage);
+
+  const goTo = (n: number) => {
+    setPage(n);
+    viewer.current?.setPage(n);
+  };
+
+  return (
+    <View style={styles.pdf}>
+      {count !== null ? <PageBar page={page} count={count} onJump={goTo} /> : null}
+      <View style={styles.pdf} accessibilityLabel={title} testID="pdf-document">
+        <Pdf
+          ref={viewer}
+          source={{ uri: `file://${path}`, cache: false }}
+          page={startPage}
+          trustAllCerts={false}
+          style={styles.pdf}
+          onLoadComplete={(n) => {
+            setCount(n);
+            if (startPage > n) goTo(n);
+          }}
+          onPageChanged={(p, n) => {
+            setPage(p);
+            setCount(n);
+            if (p !== shown.current) {
+              shown.current = p;
+              onPage(p);
+            }
+          }}
+          onError={onFailed}
+        />
+      </View>
     </View>
   );
 }

@@ -37,6 +37,15 @@ export const keyValueStore = {
     else await AsyncStorage.setItem(key, value);
   },
 
+  async get(key: string): Promise<string | null> {
+    return isSecret(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key);
+  },
+
+  async remove(key: string): Promise<void> {
+    if (isSecret(key)) await SecureStore.deleteItemAsync(key);
+    else await AsyncStorage.removeItem(key);
+  },
+
   /** Removes every entry of the app's, in both stores. */
   async clear(): Promise<void> {
     await AsyncStorage.clear();

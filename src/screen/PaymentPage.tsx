@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { accessCheckBody, checkAccess, makePayment, type PaymentRequest } from '../api/bookService';
-import { asObject } from '../api/http';
+import { asObject } from '../json';
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi, toastRed } from '../model/Marangi';
 import { type AppNavigation, replaceAll, type ScreenProps } from '../navigation';
@@ -78,7 +78,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
   const [phone, setPhone] = useState('');
   const [mtandao, setMtandao] = useState<Mtandao>('TigoPesa');
   const [menuOpen, setMenuOpen] = useState(false);
-  const { busy, run, alive } = useBusy();
+  const { busy, run, alive, signal } = useBusy();
   const wait = useScreenTimers();
 
   const onNunua = () => {
@@ -88,7 +88,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
       return;
     }
     const request: PaymentRequest = { phone, mtandao, book_id: kitabu.id, price: kitabu.price };
-    run(() => lipiaKitabu(request, kitabu, navigation, { wait, alive: () => alive.current === true }));
+    run(() => lipiaKitabu(request, kitabu, navigation, { wait, alive: () => alive.current === true, signal: signal() }));
   };
 
   const onLogout = useLogout(navigation);
@@ -188,6 +188,8 @@ interface PaymentScreen {
   /** A wait that resolves false when the screen has gone first. */
   wait: (ms: number) => Promise<boolean>;
   alive: () => boolean;
+  /** Aborted when the screen goes: the payment request and the check are given up. */
+  signal: AbortSignal;
 }
 
 /**
@@ -197,7 +199,7 @@ interface PaymentScreen {
 async function lipiaKitabu(request: PaymentRequest, kitabu: Kitabu, nav: AppNavigation, screen: PaymentScreen): Promise<void> {
   let status: number;
   try {
-    status = await makePayment(request);
+    status = await makePayment(request, screen.signal);
   } catch {
     if (screen.alive()) showToast(ERROR_TOAST_TEXT, { duration: 'long' });
     return;
@@ -214,7 +216,7 @@ async function lipiaKitabu(request: PaymentRequest, kitabu: Kitabu, nav: AppNavi
   let answer;
   let message;
   try {
-    answer = await checkAccess(await accessCheckBody(kitabu.id));
+    answer = await checkAccess(await accessCheckBody(kitabu.id), screen.signal);
     message = asObject(answer.body).message;
   } catch {
     if (screen.alive()) showToast(ERROR_TOAST_TEXT, { duration: 'long' });

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AccessCheckBody, accessCheckBody, checkAccess, formatAccessCheckBody } from '../api/bookService';
-import { asObject, readString } from '../api/http';
+import { asObject, readString } from '../json';
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi, toastGreen, toastRed } from '../model/Marangi';
 import { type AppNavigation, push, type ScreenProps } from '../navigation';
@@ -18,10 +18,10 @@ const DEEP_ORANGE = '#FF5722';
 
 export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
   const { kitabu } = route.params;
-  const { busy, setBusy, run, alive } = useBusy();
+  const { busy, setBusy, run, alive, signal } = useBusy();
 
   const onRead = () =>
-    run(() => checkMalipo(kitabu, navigation, { setBusy, alive: () => alive.current === true }));
+    run(() => checkMalipo(kitabu, navigation, { setBusy, alive: () => alive.current === true, signal: signal() }));
 
   return (
     <View style={styles.screen}>
@@ -63,6 +63,8 @@ interface CheckScreen {
   setBusy: (b: boolean) => void;
   /** False once the screen has gone: its result is then dropped. */
   alive: () => boolean;
+  /** Aborted when the screen goes: the check is given up. */
+  signal: AbortSignal;
 }
 
 /**
@@ -82,7 +84,7 @@ async function checkMalipo(kitabu: Kitabu, nav: AppNavigation, screen: CheckScre
   let answer;
   try {
     body = await accessCheckBody(kitabu.id);
-    answer = await checkAccess(body);
+    answer = await checkAccess(body, screen.signal);
   } catch {
     // No answer, an answer that is not JSON, or an unreadable session: nothing opens.
     if (screen.alive()) fail();

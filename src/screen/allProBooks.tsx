@@ -8,6 +8,7 @@ import { argb, rangi } from '../model/Marangi';
 import { push, type ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { AppBar } from '../ui/AppBar';
+import { useLeaveSignal } from '../ui/hooks';
 import { Cover } from '../ui/Cover';
 
 const BLUE = argb(0xff3c4fa2);
@@ -18,6 +19,8 @@ type Catalogue = { kind: 'loading' } | { kind: 'loaded'; books: Kitabu[] } | { k
 
 /** The whole catalogue as a vertical list, one book per row. */
 export function AllProBooks({ navigation }: ScreenProps<'AllProBooks'>) {
+  // Every fetch of the screen is given up when the screen goes.
+  const leaving = useLeaveSignal();
   // Each change of the window's metrics (size, rotation) starts a new fetch.
   const [generation, setGeneration] = useState(0);
   useEffect(() => {
@@ -32,14 +35,14 @@ export function AllProBooks({ navigation }: ScreenProps<'AllProBooks'>) {
     const settle = (catalogue: Catalogue) => {
       if (latest) setOutcome({ generation, catalogue });
     };
-    letaKitabu().then(
+    letaKitabu(leaving()).then(
       (books) => settle({ kind: 'loaded', books }),
       (e: unknown) => settle({ kind: 'failed', message: errorText(e) }),
     );
     return () => {
       latest = false;
     };
-  }, [generation]);
+  }, [generation, leaving]);
   const catalogue: Catalogue = outcome?.generation === generation ? outcome.catalogue : { kind: 'loading' };
 
   const open = useCallback((kitabu: Kitabu) => push(navigation, 'DetailsPage', { kitabu }), [navigation]);

@@ -9,12 +9,14 @@ import { letaKitabu } from '../api/vitabuApi';
 import type { Kitabu } from '../model/kitabuModel';
 import { argb, rangi, toastRed } from '../model/Marangi';
 import { type AppNavigation, push, type ScreenProps } from '../navigation';
+import { DialogFocus } from '../platform/dialogFocus';
 import { fontFamily } from '../platform/fonts';
 import { markWindowSecure } from '../platform/secureWindow';
+import { useSidewaysWheel } from '../platform/stripWheel';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { Cover } from '../ui/Cover';
-import { useBusy } from '../ui/hooks';
+import { useBusy, useLeaveSignal } from '../ui/hooks';
 import { leaveDeletedAccount, useLogout } from '../ui/logout';
 import { HomeScreen } from './home_screen';
 
@@ -38,10 +40,12 @@ function useCatalogue(): { outcome: Outcome | null; buildKey: string } {
   const { width, height } = useWindowDimensions();
   const build = useMemo(() => ({ width, height }), [width, height]);
   const [shown, setShown] = useState<{ build: object; outcome: Outcome } | null>(null);
+  // Every fetch of the screen is given up when the screen goes.
+  const leaving = useLeaveSignal();
 
   useEffect(() => {
     let latest = true;
-    letaKitabu().then(
+    letaKitabu(leaving()).then(
       (books) => {
         if (latest) setShown({ build, outcome: books.length === 0 ? { kind: 'empty' } : { kind: 'books', books } });
       },
@@ -54,7 +58,7 @@ function useCatalogue(): { outcome: Outcome | null; buildKey: string } {
     return () => {
       latest = false;
     };
-  }, [build]);
+  }, [build, leaving]);
 
   return { outcome: shown?.build === build ? shown.outcome : null, buildKey: `${width}x${height}` };
 }
@@ -79,7 +83,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     deleting.run(async () => {
       const refuse = (message: string) => showToast(message, { duration: 'short', background: toastRed });
       try {
-        const result = await deleteAccount();
+        const result = await deleteAccount(deleting.signal());
         if (!deleting.alive.current) return;
         if (result.kind === 'deleted') {
           setAskDelete(false);
@@ -138,21 +142,23 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
       <Portal>
         <Dialog visible={askDelete} onDismiss={() => setAskDelete(false)} dismissable>
-          <Dialog.Title>Futa Account</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="outlined"
-              textColor={rangi.rangired}
-              uppercase={false}
-              loading={deleting.busy}
-              onPress={futaAccount}
-            >
-              NDIO FUTA
-            </Button>
-          </Dialog.Actions>
+          <DialogFocus label="Futa Account" onDismiss={() => setAskDelete(false)}>
+            <Dialog.Title>Futa Account</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                mode="outlined"
+                textColor={rangi.rangired}
+                uppercase={false}
+                loading={deleting.busy}
+                onPress={futaAccount}
+              >
+                NDIO FUTA
+              </Button>
+            </Dialog.Actions>
+          </DialogFocus>
         </Dialog>
       </Portal>
     </View>
@@ -169,11 +175,18 @@ function Strip({ outcome, navigation }: { outcome: Outcome | null; navigation: A
   }
   if (outcome.kind === 'empty') return <Centred text="No Books" />;
   if (outcome.kind === 'failed') return <Centred text="Please Log in Again" />;
-  const open = (kitabu: Kitabu) => push(navigation, 'DetailsPage', { kitabu });
+  return <BookStrip books={outcome.books} open={(kitabu) => push(navigation, 'DetailsPage', { kitabu })} />;
+}
+
+function BookStrip({ books, open }: { books: Kitabu[]; open: (kitabu: Kitabu) => void }) {
+  const list = useRef<FlatList<Kitabu>>(null);
+  useSidewaysWheel(list);
   return (
     <FlatList
+      ref={list}
+      testID="book-strip"
       horizontal
-      data={outcome.books}
+      data={books}
       keyExtractor={(k, i) => `${i}:${k.id}`}
       renderItem={({ item }) => buildBuku(item, open)}
       contentContainerStyle={styles.stripContent}

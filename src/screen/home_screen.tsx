@@ -22,7 +22,7 @@ import { rangi } from '../model/Marangi';
 import type { Video } from '../model/video_model';
 import { type AppNavigation, push } from '../navigation';
 import { Cover } from '../ui/Cover';
-import { useAlive } from '../ui/hooks';
+import { useAlive, useLeaveSignal } from '../ui/hooks';
 
 /** True when the list is within a pixel of its maximum scroll offset. */
 export function atEnd({ contentOffset, layoutMeasurement, contentSize }: NativeScrollEvent): boolean {
@@ -44,6 +44,7 @@ function rowLayout(_: ArrayLike<Row> | null | undefined, index: number) {
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
   const alive = useAlive();
+  const leaving = useLeaveSignal();
   const [channel, setChannel] = useState<Channel | null>(null);
   const [firstFetchFailed, setFirstFetchFailed] = useState(false);
   // What the list shows: a copy of the channel's videos, taken after each append.
@@ -56,7 +57,8 @@ export function HomeScreen() {
   /** The first fetch: the channel and its newest page. Runs once, when the view is created. */
   function _initChannel(): () => void {
     let current = true;
-    APIService.instance.fetchChannel().then(
+    const controller = new AbortController();
+    APIService.instance.fetchChannel(controller.signal).then(
       (c) => {
         if (!current) return;
         channelRef.current = c;
@@ -69,6 +71,7 @@ export function HomeScreen() {
     );
     return () => {
       current = false;
+      controller.abort();
     };
   }
   useEffect(_initChannel, []);
@@ -81,7 +84,7 @@ export function HomeScreen() {
     setPageLoading(true);
     const askedWith = c.nextPageToken;
     try {
-      const page = await APIService.instance.fetchVideosFromPlaylist(c.uploadsPlaylistId, askedWith);
+      const page = await APIService.instance.fetchVideosFromPlaylist(c.uploadsPlaylistId, askedWith, leaving());
       if (!alive.current) return;
       if (c.appendPage(askedWith, page)) setVideos([...c.videos]);
       loadingPage.current = false;

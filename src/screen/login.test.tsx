@@ -9,7 +9,7 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { TEST_SETTINGS } from '../test/settings';
-import { deferred, settle, stored } from '../test/helpers';
+import { clearFocusMoves, deferred, focusMoves, settle, stored } from '../test/helpers';
 
 jest.mock('./home_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -235,6 +235,50 @@ describe('logging in', () => {
     expect(app.stack()).toEqual(['Registration']);
     expect(await stored()).toEqual({});
     expect(app.toasts).toEqual([]);
+  });
+});
+
+describe("the keyboard's action key", () => {
+  const actionKey = (hint: string) => fireEvent(screen.getByPlaceholderText(hint), 'submitEditing');
+
+  beforeEach(clearFocusMoves);
+
+  it('moves from the e-mail field to the password field, checking and sending nothing', async () => {
+    await openLogin();
+    expect(screen.getByPlaceholderText('Email').props.returnKeyType).toBe('next');
+    expect(screen.getByPlaceholderText('Enter Your Password').props.returnKeyType).toBe('done');
+    actionKey('Email');
+    expect(focusMoves()).toEqual(['Enter Your Password']);
+    expect(screen.queryByText('Hiyo sio Email')).toBeNull();
+    await settle();
+    expect(fake.sent('/login')).toEqual([]);
+  });
+
+  it('in the password field checks the form as the button does', async () => {
+    await openLogin();
+    actionKey('Enter Your Password');
+    expect(screen.getByText('Hiyo sio Email')).toBeTruthy();
+    expect(screen.getByText('Hujajaza Password')).toBeTruthy();
+    await settle();
+    expect(fake.sent('/login')).toEqual([]);
+    expect(focusMoves()).toEqual([]);
+  });
+
+  it('in the password field logs in, once however often it is pressed while busy', async () => {
+    const app = await openLogin();
+    const answer = deferred<Reply>();
+    fake.on('POST', '/login', () => answer.promise);
+    fill('a@b.co', 'pw');
+    actionKey('Enter Your Password');
+    actionKey('Enter Your Password');
+    expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+    actionKey('Enter Your Password');
+    await settle();
+    expect(fake.sent('/login')).toHaveLength(1);
+    expect(fake.sent('/login')[0]!.json).toEqual({ email: 'a@b.co', password: 'pw' });
+    await act(async () => answer.resolve({ status: 201, json: { token: 't0k3n', user_id: 7 } }));
+    await waitFor(() => expect(app.stack()).toEqual(['Home']));
+    expect(fake.sent('/login')).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,7 @@ import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/urlLauncher';
 import { AppBar } from '../ui/AppBar';
 import { BusyButton } from '../ui/BusyButton';
-import { FormField } from '../ui/FormField';
+import { FormField, useFieldOrder } from '../ui/FormField';
 import { LinkLine } from '../ui/LinkLine';
 import { useBusy } from '../ui/hooks';
 import { emailRule, passwordRule } from '../ui/rules';
@@ -41,14 +41,14 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const { busy, run, alive } = useBusy();
+  const { busy, run, alive, signal } = useBusy();
 
   // The texts go out exactly as typed. The session is written only once the answer
   // carries both a token and an integer user id; the token first, then the user id.
   const loginUser = () =>
     run(async () => {
       try {
-        const outcome = await login(email, password);
+        const outcome = await login(email, password, signal());
         if (!alive.current) return;
         if (outcome.kind === 'loggedIn') {
           await _save(outcome.token);
@@ -68,6 +68,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     setErrors(next);
     if (next.email === null && next.password === null) loginUser();
   };
+  const fieldOrder = useFieldOrder(2, onLogin);
 
   const onForgotPassword = () => {
     // Nothing is shown when the page cannot be opened; the reason goes to the log.
@@ -87,6 +88,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         >
           <View style={styles.form}>
             <FormField
+              {...fieldOrder(0)}
               hint="Email"
               icon="email"
               value={email}
@@ -97,6 +99,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
               textContentType="emailAddress"
             />
             <FormField
+              {...fieldOrder(1)}
               hint="Enter Your Password"
               icon="lock"
               value={password}

@@ -4,6 +4,7 @@ import { session } from '../api/session';
 import { toastRed } from '../model/Marangi';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeAnswer, type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
+import { clearFocusMoves, focusMoves } from '../test/helpers';
 import { TEST_SETTINGS } from '../test/settings';
 
 const MESSAGES = ['Hilo sio Jina', 'Hiyo sio Email', 'Hujajaza Password', 'Password Hazi Match'];
@@ -87,6 +88,47 @@ describe('the field rules', () => {
     tapSajili();
     expect(shownMessages()).toEqual([]);
     await waitFor(() => expect(toasts).toHaveLength(1));
+  });
+});
+
+describe("the keyboard's action key", () => {
+  const HINTS = ['Jina Kamili', 'Email', 'Enter Your Password', 'Confirm Password'];
+  const actionKey = (hint: string) => fireEvent(screen.getByLabelText(hint), 'submitEditing');
+
+  beforeEach(clearFocusMoves);
+
+  it('walks from each field to the next, checking and sending nothing', async () => {
+    await open();
+    for (const hint of HINTS.slice(0, 3)) actionKey(hint);
+    expect(focusMoves()).toEqual(HINTS.slice(1));
+    expect(HINTS.map((h) => screen.getByLabelText(h).props.returnKeyType)).toEqual(['next', 'next', 'next', 'done']);
+    expect(shownMessages()).toEqual([]);
+    await act(async () => undefined);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('in the confirm field checks the form as the button does', async () => {
+    await open();
+    fill({ name: 'Juma 2', password: 'a', confirm: 'b' });
+    actionKey('Confirm Password');
+    expect(shownMessages()).toEqual(['Hilo sio Jina', 'Password Hazi Match']);
+    await act(async () => undefined);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('in the confirm field registers, once however often it is pressed while busy', async () => {
+    const later = deferred();
+    fake.on('POST', '/register', later.route);
+    const { stack } = await open();
+    fill();
+    actionKey('Confirm Password');
+    actionKey('Confirm Password');
+    expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+    actionKey('Confirm Password');
+    expect(fake.sent('/register')).toHaveLength(1);
+    await later.answer({ status: 201, json: {} });
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(fake.sent('/register')).toHaveLength(1);
   });
 });
 

@@ -8,7 +8,7 @@ import { fontFamily } from '../platform/fonts';
 import { showToast } from '../platform/toast';
 import { AppBar } from '../ui/AppBar';
 import { BusyButton } from '../ui/BusyButton';
-import { FormField } from '../ui/FormField';
+import { FormField, useFieldOrder } from '../ui/FormField';
 import { LinkLine } from '../ui/LinkLine';
 import { useBusy } from '../ui/hooks';
 import { confirmRule, emailRule, nameRule, passwordRule } from '../ui/rules';
@@ -31,13 +31,13 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const { busy, run, alive } = useBusy();
+  const { busy, run, alive, signal } = useBusy();
 
   // The texts go out exactly as typed; the confirm field stays on the phone.
   const sajiliUser = () =>
     run(async () => {
       try {
-        const outcome = await register(name, email, password);
+        const outcome = await register(name, email, password, signal());
         if (!alive.current) return;
         if (outcome.kind === 'registered') {
           replaceAll(navigation, 'Login');
@@ -62,6 +62,7 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
     setErrors(next);
     if (Object.values(next).every((m) => m === null)) sajiliUser();
   };
+  const fieldOrder = useFieldOrder(4, onSajili);
 
   return (
     <View style={styles.screen}>
@@ -71,6 +72,7 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
           Jisajili Hapa...!
         </Text>
         <FormField
+          {...fieldOrder(0)}
           hint="Jina Kamili"
           icon="person"
           value={name}
@@ -80,6 +82,7 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
           textContentType="name"
         />
         <FormField
+          {...fieldOrder(1)}
           hint="Email"
           icon="email"
           value={email}
@@ -89,6 +92,7 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
           textContentType="emailAddress"
         />
         <FormField
+          {...fieldOrder(2)}
           hint="Enter Your Password"
           icon="lock"
           value={password}
@@ -99,6 +103,7 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
           textContentType="newPassword"
         />
         <FormField
+          {...fieldOrder(3)}
           hint="Confirm Password"
           icon="lock"
           value={confirm}

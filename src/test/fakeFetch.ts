@@ -83,7 +83,9 @@ export function installFakeFetch(): FakeFetch {
     if (reply instanceof Error) throw reply;
     if (reply === 'hang') {
       return new Promise<Response>((_, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+        const aborted = () => reject(new DOMException('Aborted', 'AbortError'));
+        if (init?.signal?.aborted) aborted();
+        init?.signal?.addEventListener('abort', aborted);
       });
     }
     const bytes = bodyBytes(reply);

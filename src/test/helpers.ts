@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 /** What the persistent stores hold; the protected store's keys are prefixed "secure:". */
 export async function stored(): Promise<Record<string, string>> {
@@ -21,3 +22,9 @@ export function deferred<T>() {
 
 /** Lets pending promises and a zero-delay timer run. */
 export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+/** The hints of the text fields the keyboard's focus was moved to since the last `clearFocusMoves`. */
+export const focusMoves = (): string[] =>
+  (TextInput.prototype.focus as jest.Mock).mock.contexts.map((c) => String((c as TextInput).props.placeholder));
+
+export const clearFocusMoves = () => (TextInput.prototype.focus as jest.Mock).mockClear();

@@ -1,3 +1,4 @@
+import { type Ref, useRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { rangi } from '../model/Marangi';
@@ -19,10 +20,15 @@ export interface FormFieldProps {
   /** What the platform's autofill offers for the field. */
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /** The keyboard's action key: "next" in a field that others follow, "done" in the last one. */
+  returnKeyType?: 'next' | 'done';
+  /** The action key (Enter on a computer's keyboard) was pressed in this field. */
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
 
-export function FormField(p: FormFieldProps) {
+export function FormField({ inputRef, ...p }: FormFieldProps) {
   return (
     <View style={styles.wrap}>
       <View style={styles.box}>
@@ -41,6 +47,11 @@ export function FormField(p: FormFieldProps) {
           spellCheck={false}
           autoComplete={p.autoComplete}
           textContentType={p.textContentType}
+          returnKeyType={p.returnKeyType}
+          onSubmitEditing={p.onSubmitEditing}
+          // A field that others follow keeps the keyboard open while the focus moves on.
+          submitBehavior={p.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          ref={inputRef}
           testID={p.testID}
         />
       </View>
@@ -51,6 +62,26 @@ export function FormField(p: FormFieldProps) {
       ) : null}
     </View>
   );
+}
+
+type FieldOrderProps = Required<Pick<FormFieldProps, 'inputRef' | 'returnKeyType' | 'onSubmitEditing'>>;
+
+/**
+ * The action key walks a form of `count` fields: in each field it moves the focus to the
+ * next one, and in the last it does what the form's button does.
+ */
+export function useFieldOrder(count: number, submit: () => void): (index: number) => FieldOrderProps {
+  const inputs = useRef<(TextInput | null)[]>([]);
+  return (index) => {
+    const last = index === count - 1;
+    return {
+      inputRef: (input: TextInput | null) => {
+        inputs.current[index] = input;
+      },
+      returnKeyType: last ? 'done' : 'next',
+      onSubmitEditing: last ? submit : () => inputs.current[index + 1]?.focus(),
+    };
+  };
 }
 
 const styles = StyleSheet.create({

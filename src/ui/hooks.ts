@@ -13,6 +13,21 @@ export function useAlive(): React.RefObject<boolean> {
 }
 
 /**
+ * The signal that ends a screen's requests when the screen goes: a request of a screen
+ * that has left is given up, not left to complete later. Read it when a request starts.
+ */
+export function useLeaveSignal(): () => AbortSignal {
+  const controller = useRef<AbortController | null>(null);
+  useEffect(() => {
+    // A request may have asked for the signal before this effect ran: it keeps it.
+    if (!controller.current || controller.current.signal.aborted) controller.current = new AbortController();
+    const c = controller.current;
+    return () => c.abort();
+  }, []);
+  return useCallback(() => (controller.current ??= new AbortController()).signal, []);
+}
+
+/**
  * The busy flag of a screen's main action. `run` starts the action unless one is
  * already under way (a second tap while busy is ignored); the flag is cleared when
  * the action ends, unless the screen has gone by then.
@@ -22,10 +37,13 @@ export function useBusy(): {
   setBusy: (b: boolean) => void;
   run: (action: () => Promise<void>) => void;
   alive: React.RefObject<boolean>;
+  /** Ends the action's requests when the screen goes. */
+  signal: () => AbortSignal;
 } {
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const alive = useAlive();
+  const signal = useLeaveSignal();
   const setBusy = useCallback(
     (b: boolean) => {
       busyRef.current = b;
@@ -46,5 +64,5 @@ export function useBusy(): {
     },
     [setBusy],
   );
-  return { busy, setBusy, run, alive };
+  return { busy, setBusy, run, alive, signal };
 }

@@ -1,0 +1,134 @@
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { DEMO, tempDir, TestService } from './helpers.js';
+import { startServer } from '../src/index.js';
+
+/** Sends `text` on a new connection and resolves with what came back once the server closed it. */
+function sendAndWaitForClose(port: number, text: string, giveUpMs = 5000): Promise<{ closed: boolean; received: string }> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ closed: false, received });
+    }, giveUpMs);
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ closed: true, received });
+    });
+    socket.write(text);
+  });
+}
+
+describe('connections that do not finish', () => {
+  test('headers or a body that stop coming, and idle keep-alive connections, are closed', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ port: 0, dataDir, requestTimeoutMs: 400, keepAliveTimeoutMs: 300, log: () => {} });
+    try {
+      const port = Number(new URL(server.url).port);
+      const cases: [string, string, RegExp][] = [
+        ['headers that never end', 'GET /forgot-password HTTP/1.1\r\nHost: x\r\nX-Slow: ', /^HTTP\/1\.1 408 /],
+        [
+          'a body that never ends',
+          'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"email":"',
+          /^HTTP\/1\.1 408 /,
+        ],
+        ['an idle keep-alive connection', 'GET /forgot-password HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n', /^HTTP\/1\.1 200/],
+      ];
+      const results = await Promise.all(cases.map(([, text]) => sendAndWaitForClose(port, text)));
+      cases.forEach(([what, , answer], i) => {
+        assert.equal(results[i]!.closed, true, `${what}: still open`);
+        assert.match(results[i]!.received, answer, what);
+      });
+      // The service still answers.
+      const login = await fetch(`${server.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(DEMO),
+      });
+      assert.equal(login.status, 201);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('browser security headers', () => {
+  const web = tempDir();
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tavelo</title>');
+  after(() => fs.rmSync(web, { recursive: true, force: true }));
+
+  const directives = (policy: unknown) =>
+    new Map(
+      String(policy)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name!, values]),
+    );
+
+  test('every answer forbids sniffing and framing and keeps a referrer policy the player can use', async () => {
+    const service = await TestService.start({ webDir: web });
+    try {
+      const { token } = await service.login(DEMO.email, DEMO.password);
+      const [book] = await service.catalogue(token);
+      const urls: [string, string, Record<string, string>][] = [
+        ['the web app', '/', {}],
+        ['an app route', '/home', {}],
+        ['the forgot-password page', '/forgot-password', {}],
+        ['the catalogue', '/api/vitabu-vya-malipo', { authorization: `Bearer ${token}` }],
+        ['a refusal', '/api/vitabu-vya-malipo', {}],
+        ['a missing API path', '/api/nothing', {}],
+        ['a cover', new URL(book.image).pathname, {}],
+        ['a PDF', new URL(book.urlkitabu).pathname + new URL(book.urlkitabu).search, {}],
+        ['the YouTube stand-in', '/youtube/v3/channels?part=id&id=x&key=nope', {}],
+      ];
+      for (const [what, url, headers] of urls) {
+        const reply = await service.request('GET', url, { headers });
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff', what);
+        assert.equal(reply.headers['x-frame-options'], 'DENY', what);
+        assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', what);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  test("pages get the app's policy: own scripts only, YouTube's player, the configured API; JSON gets one that allows nothing", async () => {
+    const service = await TestService.start({ webDir: web, youtubeApiOrigin: 'https://www.googleapis.com', publicUrl: 'https://vitabu.example.com' });
+    try {
+      for (const url of ['/', '/forgot-password']) {
+        const policy = directives((await service.request('GET', url)).headers['content-security-policy']);
+        assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+        assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+        assert.deepEqual(policy.get('script-src'), ["'self'", 'https://www.youtube.com'], url);
+        assert.ok(policy.get('style-src')!.includes("'unsafe-inline'"), url);
+        for (const origin of ["'self'", 'https://vitabu.example.com', 'https://www.googleapis.com']) {
+          assert.ok(policy.get('connect-src')!.includes(origin), `${url} connect-src ${origin}`);
+        }
+        assert.ok(policy.get('img-src')!.includes('https://vitabu.example.com'), url);
+        assert.ok(policy.get('frame-src')!.includes('https://www.youtube.com'), url);
+        assert.ok(policy.get('worker-src')!.includes("'self'"), url);
+        assert.ok(policy.has('upgrade-insecure-requests'), 'an https origin upgrades');
+      }
+      const api = await service.request('GET', '/api/vitabu-vya-malipo');
+      assert.equal(api.headers['content-security-policy'], "default-src 'none';frame-ancestors 'none'");
+
+      const plain = await TestService.start({ webDir: web });
+      try {
+        const policy = directives((await plain.request('GET', '/')).headers['content-security-policy']);
+        assert.equal(policy.has('upgrade-insecure-requests'), false, 'plain http is not upgraded');
+        assert.equal((await plain.request('GET', '/')).headers['strict-transport-security'], undefined);
+      } finally {
+        await plain.close();
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});
