@@ -1,7 +1,6 @@
 import { type InitialState, NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { type Ref, useEffect } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import type { RootStackParamList } from './navigation';
 import { useFirstScreenFonts } from './platform/fonts';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { registerPlatformServices } from './platform/services';
+import { StatusBar } from './platform/statusBar';
 import { SystemBack } from './platform/systemBack';
 import { Login } from './screen/login';
 
