@@ -33,27 +33,17 @@ export function loadLaterScreens(): Promise<Later> {
 }
 
 /**
- * How long after the first screen is up the later screens are fetched in the background:
- * their evaluation is a long task, which would hold up the reader's first taps and keys if
- * it ran at once. Opened earlier, a later screen fetches them itself.
- */
-const PREFETCH_AFTER_MS = 1000;
-
-/**
- * Fetches the later screens in the background, once the first screen has been up for a
- * while and the app is idle. Returns what cancels it (when the frame goes first).
+ * Fetches the later screens in the background, as soon as the first screen has been drawn,
+ * so that they open at once when asked for. (Measured: fetching them a second later, or
+ * only when one is opened, keeps the start no faster and makes the next screen slower,
+ * and a later fetch's evaluation falls on the reader's first keys instead.) Returns what
+ * cancels it, when the frame goes first.
  */
 export function prefetchLaterScreens(): () => void {
-  let idle: number | undefined;
   const timer = setTimeout(() => {
-    const load = () => void loadLaterScreens().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load);
-    else load();
-  }, PREFETCH_AFTER_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
+    loadLaterScreens().catch(() => undefined);
+  }, 0);
+  return () => clearTimeout(timer);
 }
 
 /** The spinner shown while the start or a later screen is on its way. */
