@@ -53,6 +53,13 @@ async function underPoint(page: Page, x: number, y: number): Promise<{ n: number
   );
 }
 
+/** One tap on "Zoom out", waited for until page 1 has narrowed (the tap's redraw can come late). */
+async function zoomOut(page: Page): Promise<void> {
+  const was = await width(slot(page, 1));
+  await button(page, 'Zoom out').click();
+  await page.waitForFunction((w) => (document.querySelector('[data-page="1"]')?.getBoundingClientRect().width ?? w) < w - 1, was);
+}
+
 async function pageOneWider(page: Page, than: number): Promise<void> {
   await page.waitForFunction((w) => (document.querySelector('[data-page="1"]')?.getBoundingClientRect().width ?? 0) > w, than);
 }
@@ -147,8 +154,8 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
     await page.mouse.wheel(0, -200);
     await page.keyboard.up('Control');
   });
-  await button(page, 'Zoom out').click();
-  await button(page, 'Zoom out').click();
+  await zoomOut(page);
+  await zoomOut(page);
   const cdp = await j.context.newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
   const mid = { x: doc.x + doc.width * 0.6, y: doc.y + doc.height * 0.5 };
@@ -163,8 +170,8 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
   await cdp.detach();
-  await button(page, 'Zoom out').click();
-  await button(page, 'Zoom out').click();
+  await zoomOut(page);
+  await zoomOut(page);
 
   // The page field: a page beyond the end is refused with a message, a good one is gone to.
   await indicator(page, before.n, last).click();
