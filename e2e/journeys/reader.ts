@@ -53,6 +53,22 @@ async function underPoint(page: Page, x: number, y: number): Promise<{ n: number
   );
 }
 
+/** A two-finger pinch about `at`, the fingers `from` px either side of it and then each of `spreads`. */
+async function pinch(page: Page, at: { x: number; y: number }, from: number, spreads: number[]): Promise<void> {
+  // A plain script: the test runner's compiler would wrap named helpers in functions the page lacks.
+  const script = `(() => {
+    const at = ${JSON.stringify(at)}, steps = ${JSON.stringify([from, ...spreads])};
+    const target = document.elementFromPoint(at.x, at.y);
+    if (!target) throw new Error('nothing under the pinch');
+    const fingers = (d) => [1, -1].map((side, i) => new Touch({ identifier: i + 1, target, clientX: at.x - side * d, clientY: at.y }));
+    const send = (type, touches, changed) => target.dispatchEvent(
+      new TouchEvent(type, { touches, targetTouches: touches, changedTouches: changed, bubbles: true, cancelable: true }));
+    steps.forEach((d, i) => send(i === 0 ? 'touchstart' : 'touchmove', fingers(d), fingers(d)));
+    send('touchend', [], fingers(steps[steps.length - 1]));
+  })()`;
+  await page.evaluate(script);
+}
+
 /** One tap on "Zoom out", waited for until page 1 has narrowed (the tap's redraw can come late). */
 async function zoomOut(page: Page): Promise<void> {
   const was = await width(slot(page, 1));
@@ -156,20 +172,10 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   });
   await zoomOut(page);
   await zoomOut(page);
-  const cdp = await j.context.newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  // The touches are made inside the page: under load, chromium's input queue can drop the
+  // rest of a sequence sent through the protocol once the page is slow to take its start.
   const mid = { x: doc.x + doc.width * 0.6, y: doc.y + doc.height * 0.5 };
-  const fingers = (d: number) => [
-    { x: mid.x - d, y: mid.y, id: 1 },
-    { x: mid.x + d, y: mid.y, id: 2 },
-  ];
-  await zoomKeepsPlace(page, mid, 1.6, async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
-    for (const d of [50, 60, 70, 80]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  });
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
+  await zoomKeepsPlace(page, mid, 1.6, () => pinch(page, mid, 40, [50, 60, 70, 80]));
   await zoomOut(page);
   await zoomOut(page);
 
