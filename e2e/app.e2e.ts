@@ -4,7 +4,8 @@
 
 import { after, before, describe, it } from 'node:test';
 
-import { E2E, journey } from './harness';
+import { E2E } from './harness/environment';
+import { journey, type Journey } from './harness/journey';
 import { loginRulesAndPolicy, logoutAndDeleteAccount, registerAndLogIn } from './journeys/accounts';
 import { buyAndRead, declinedPayment } from './journeys/books';
 import {
@@ -21,11 +22,54 @@ import { serviceOutage } from './journeys/outage';
 
 const TIMEOUT = { timeout: 180_000 };
 
+/**
+ * A journey: what the test says it shows, the name its artifacts are saved under, its steps,
+ * and `session: false` for one that never logs in.
+ */
+type Row = [title: string, name: string, steps: (j: Journey) => Promise<void>, options?: { session: boolean }];
+
+const SIDE_BY_SIDE: Row[] = [
+  ['registers a new reader (rules first), lands on the login screen and logs in', 'register and log in', registerAndLogIn],
+  [
+    'checks the login rules and a refused login, opens the policy and comes back with the typed texts',
+    'login rules and policy',
+    loginRulesAndPolicy,
+    { session: false },
+  ],
+  ['logs out from home, deletes the account, and then the old login fails', 'logout and delete account', logoutAndDeleteAccount],
+  ['shows the catalogue, pays for a book and reads it, then opens it again at once', 'buy and read', buyAndRead],
+  ['shows the service message for a declined payment and stays on the payment screen', 'declined payment', declinedPayment],
+  ['pages through the channel and plays a video with the channel below it', 'channel and video', channelAndVideo],
+  [
+    'reads a book by keys, page field and zoom, reopens it where it was left, shows a slow download and retries a failed one',
+    'reading place and progress',
+    readingPlaceAndProgress,
+  ],
+  [
+    "closes the top screen with the browser's Back, reopens only plain screens with Forward, and leaves after a logout",
+    'browser back and forward',
+    browserBackAndForward,
+  ],
+  ['starts at the login screen after a reload or an address typed by hand', 'reload and typed address', reloadAndTypedAddress],
+  ['moves the focus into the delete-account dialog and back, and closes it with Escape and Back', 'dialog keys', dialogKeys],
+  ['moves through the forms with Enter and submits them from the last field', 'enter submits', enterSubmits],
+  ['scrolls the book strip sideways with the mouse wheel on a desktop', 'desktop strip', desktopStrip],
+  ['names the app icon, its name and bar colour for the browser', 'icon and manifest', iconAndManifest, { session: false }],
+];
+
+const ALONE: Row[] = [
+  ['shows the error toasts while it is down and works again when it returns', 'service outage', serviceOutage],
+];
+
 let env: E2E | undefined;
 
 function on(): E2E {
   if (env === undefined) throw new Error('the test environment did not start');
   return env;
+}
+
+function run([title, name, steps, options]: Row): void {
+  it(title, TIMEOUT, () => journey(on(), name, steps, options));
 }
 
 before(async () => {
@@ -36,50 +80,6 @@ after(async () => {
   await env?.stop();
 });
 
-describe('journeys', { concurrency: true }, () => {
-  it('registers a new reader (rules first), lands on the login screen and logs in', TIMEOUT, () =>
-    journey(on(), 'register and log in', registerAndLogIn),
-  );
-  it('checks the login rules and a refused login, opens the policy and comes back with the typed texts', TIMEOUT, () =>
-    journey(on(), 'login rules and policy', loginRulesAndPolicy, { session: false }),
-  );
-  it('logs out from home, deletes the account, and then the old login fails', TIMEOUT, () =>
-    journey(on(), 'logout and delete account', logoutAndDeleteAccount),
-  );
-  it('shows the catalogue, pays for a book and reads it, then opens it again at once', TIMEOUT, () =>
-    journey(on(), 'buy and read', buyAndRead),
-  );
-  it('shows the service message for a declined payment and stays on the payment screen', TIMEOUT, () =>
-    journey(on(), 'declined payment', declinedPayment),
-  );
-  it('pages through the channel and plays a video with the channel below it', TIMEOUT, () =>
-    journey(on(), 'channel and video', channelAndVideo),
-  );
-  it('reads a book by keys, page field and zoom, reopens it where it was left, shows a slow download and retries a failed one', TIMEOUT, () =>
-    journey(on(), 'reading place and progress', readingPlaceAndProgress),
-  );
-  it("closes the top screen with the browser's Back, reopens only plain screens with Forward, and leaves after a logout", TIMEOUT, () =>
-    journey(on(), 'browser back and forward', browserBackAndForward),
-  );
-  it('starts at the login screen after a reload or an address typed by hand', TIMEOUT, () =>
-    journey(on(), 'reload and typed address', reloadAndTypedAddress),
-  );
-  it('moves the focus into the delete-account dialog and back, and closes it with Escape and Back', TIMEOUT, () =>
-    journey(on(), 'dialog keys', dialogKeys),
-  );
-  it('moves through the forms with Enter and submits them from the last field', TIMEOUT, () =>
-    journey(on(), 'enter submits', enterSubmits),
-  );
-  it('scrolls the book strip sideways with the mouse wheel on a desktop', TIMEOUT, () =>
-    journey(on(), 'desktop strip', desktopStrip),
-  );
-  it('names the app icon, its name and bar colour for the browser', TIMEOUT, () =>
-    journey(on(), 'icon and manifest', iconAndManifest, { session: false }),
-  );
-});
+describe('journeys', { concurrency: true }, () => SIDE_BY_SIDE.forEach(run));
 
-describe('the service goes away and comes back', () => {
-  it('shows the error toasts while it is down and works again when it returns', TIMEOUT, () =>
-    journey(on(), 'service outage', serviceOutage),
-  );
-});
+describe('the service goes away and comes back', () => ALONE.forEach(run));

@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { Journey, Reader } from './harness';
+import type { Reader } from './harness/environment';
+import type { Journey } from './harness/journey';
 
 export const WAIT_MS = 15_000;
 
@@ -48,6 +49,20 @@ export async function notSee(page: Page, text: string | RegExp, timeout = 1_000)
     assert.equal(await loc.count(), 0, `"${String(text)}" is shown`);
     await page.waitForTimeout(100);
   } while (Date.now() < deadline);
+}
+
+/** Asks `check` again every `every` ms until it holds; fails with the message after `timeout`. */
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  message: string | (() => string),
+  timeout = 5_000,
+  every = 100,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    assert.ok(Date.now() < deadline, typeof message === 'string' ? message : message());
+    await new Promise((r) => setTimeout(r, every));
+  }
 }
 
 /** The background a text is drawn on: the nearest box behind it that has a colour. */
@@ -93,6 +108,12 @@ export async function openApp(j: Journey): Promise<void> {
   await expectLoginScreen(j.page);
 }
 
+/** Opens the app and logs in; returns the stored token. */
+export async function openAppAndLogIn(j: Journey, reader: Reader): Promise<string> {
+  await openApp(j);
+  return logIn(j, reader);
+}
+
 export async function typeLogin(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'Email').fill(email);
   await field(page, 'Enter Your Password').fill(password);
@@ -109,6 +130,19 @@ export async function logIn(j: Journey, reader: Reader): Promise<string> {
   return token;
 }
 
+/** A login that does not go through: the toast with its word, and the login screen with the typed texts kept. */
+export async function expectLoginFails(
+  page: Page,
+  reader: Pick<Reader, 'email' | 'password'>,
+  message: string,
+  background: string,
+): Promise<void> {
+  await typeLogin(page, reader.email, reader.password);
+  await button(page, 'Login').click();
+  await expectToast(page, message, background);
+  await expectLoginScreen(page, reader.email, reader.password);
+}
+
 /** The home screen: its bar with the two actions and the catalogue's header row. */
 export async function expectHome(page: Page, timeout = WAIT_MS): Promise<void> {
   await see(page, 'Vitabu Vipya', timeout);
@@ -122,6 +156,21 @@ export async function logOut(j: Journey): Promise<void> {
   await button(j.page, 'Logout').click();
   await expectLoginScreen(j.page);
   await j.assertSessionCleared();
+}
+
+/** The channel's list of videos on the screen in front (lists of screens beneath are hidden). */
+export function videoList(page: Page): Locator {
+  return page.getByTestId('video-list').filter({ visible: true }).first();
+}
+
+/** A video's row in the channel list in front. */
+export function videoRow(page: Page, title: string): Locator {
+  return videoList(page).getByRole('button', { name: title, exact: true });
+}
+
+/** The video screen's player. */
+export function videoPlayer(page: Page): Locator {
+  return page.getByTestId('youtube-player').filter({ visible: true });
 }
 
 /** A cover image that is loaded and drawn. */
@@ -156,10 +205,6 @@ async function darkPixels(canvas: Locator): Promise<number> {
 /** Waits until the canvas has a drawing on it: enough dark pixels for a line of print. */
 export async function waitForDrawnCanvas(canvas: Locator, timeout = WAIT_MS): Promise<void> {
   await canvas.waitFor({ timeout });
-  const deadline = Date.now() + timeout;
   let dark = 0;
-  while ((dark = await darkPixels(canvas)) < 200) {
-    assert.ok(Date.now() < deadline, `the canvas is blank (${dark} dark pixels)`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  await waitUntil(async () => (dark = await darkPixels(canvas)) >= 200, () => `the canvas is blank (${dark} dark pixels)`, timeout, 250);
 }

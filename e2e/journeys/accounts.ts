@@ -2,9 +2,11 @@
 
 import assert from 'node:assert/strict';
 
-import { type Journey, POLICY } from '../harness';
+import type { Journey } from '../harness/journey';
+import { POLICY } from '../harness/webBuild';
 import {
   button,
+  expectLoginFails,
   expectLoginScreen,
   expectTitle,
   expectToast,
@@ -15,6 +17,7 @@ import {
   logOut,
   notSee,
   openApp,
+  openAppAndLogIn,
   RED,
   see,
   typeLogin,
@@ -91,12 +94,8 @@ export async function loginRulesAndPolicy(j: Journey): Promise<void> {
   await notSee(page, 'Hujajaza Password', 200);
   assert.equal(logins.length, 0, 'a form that fails its rules was sent');
 
-  const email = 'hakuna.mtu@majaribio.test';
-  const password = 'si-nenosiri-lake';
-  await typeLogin(page, email, password);
-  await button(page, 'Login').click();
-  await expectToast(page, LOGIN_FAILED, RED);
-  await expectLoginScreen(page, email, password);
+  const stranger = { email: 'hakuna.mtu@majaribio.test', password: 'si-nenosiri-lake' };
+  await expectLoginFails(page, stranger, LOGIN_FAILED, RED);
 
   await link(page, 'POLICY').click();
   await expectTitle(page, 'Our Policy');
@@ -111,7 +110,7 @@ export async function loginRulesAndPolicy(j: Journey): Promise<void> {
   assert.match((await contact.textContent()) ?? '', new RegExp(`:Email: ${POLICY.email.replace(/\./g, '\\.')}$`));
 
   await button(page, 'Back').click();
-  await expectLoginScreen(page, email, password);
+  await expectLoginScreen(page, stranger.email, stranger.password);
   assert.equal(logins.length, 1);
 }
 
@@ -119,8 +118,7 @@ export async function loginRulesAndPolicy(j: Journey): Promise<void> {
 export async function logoutAndDeleteAccount(j: Journey): Promise<void> {
   const { page } = j;
   const reader = await j.env.registered('futa');
-  await openApp(j);
-  await logIn(j, reader);
+  await openAppAndLogIn(j, reader);
   await logOut(j);
 
   await logIn(j, reader);
@@ -131,8 +129,5 @@ export async function logoutAndDeleteAccount(j: Journey): Promise<void> {
   await expectLoginScreen(page);
   await j.assertSessionCleared();
 
-  await typeLogin(page, reader.email, reader.password);
-  await button(page, 'Login').click();
-  await expectToast(page, LOGIN_FAILED, RED);
-  await expectLoginScreen(page, reader.email, reader.password);
+  await expectLoginFails(page, reader, LOGIN_FAILED, RED);
 }

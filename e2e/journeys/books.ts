@@ -2,9 +2,10 @@
 
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type DemoBook, type Journey, PAYMENT_WAIT_MS } from '../harness';
+import type { Journey } from '../harness/journey';
+import type { DemoBook } from '../harness/service';
 import {
   button,
   coverIsDrawn,
@@ -17,19 +18,23 @@ import {
   hasBackArrow,
   logIn,
   logOut,
-  openApp,
+  openAppAndLogIn,
   PLAIN,
   RED,
   see,
   visibleText,
   waitForDrawnCanvas,
+  waitUntil,
 } from '../ui';
 
-const NOT_PAID = 'Hujalipia kitabu hiki bado.';
+/** The service's word for a book the reader has not paid for. */
+export const NOT_PAID = 'Hujalipia kitabu hiki bado.';
 const DECLINED = 'Malipo yamekataliwa. Hujalipia kitabu hiki bado.';
 const PHONE_REFUSED = 'Namba za simu sio sahihi';
 const PHONE_HINT = '0.........';
 
+/** The app waits this long after starting a payment before it asks whether it went through. */
+const PAYMENT_WAIT_MS = 15_000;
 /** The whole payment: the app's own 15 s wait, the service's answers, and slack for a busy machine. */
 const PAYMENT_DONE_MS = PAYMENT_WAIT_MS + 20_000;
 
@@ -65,6 +70,13 @@ async function expectPaymentScreen(page: Page, book: DemoBook): Promise<void> {
   await field(page, PHONE_HINT).waitFor();
 }
 
+/** "Read" on an unpaid book's details: the payment screen, with the service's word in red. */
+export async function readUnpaid(page: Page, book: DemoBook): Promise<void> {
+  await button(page, 'Read').click();
+  await expectPaymentScreen(page, book);
+  await expectToast(page, NOT_PAID, RED);
+}
+
 /** The reader is showing the book: its title in the bar and page 1 drawn. */
 async function expectReader(page: Page, book: DemoBook, timeout: number): Promise<void> {
   await expectTitle(page, book.title, timeout);
@@ -85,14 +97,13 @@ export async function buyAndRead(j: Journey): Promise<void> {
   const book = j.env.book(2);
   const first = j.env.book(1);
   const payments = j.requestsTo('/api/make-payment');
-  await openApp(j);
-  await logIn(j, reader);
+  await openAppAndLogIn(j, reader);
 
   // The strip: the first books' covers drawn, with title, author and price beneath.
   for (const b of [first, book]) {
     const img = homeCover(page, b).first().getByRole('img', { name: b.title, exact: true });
     await img.waitFor({ timeout: 15_000 });
-    assert.ok(await coverIsDrawnSoon(img), `the cover of "${b.title}" is not drawn`);
+    await waitUntil(() => coverIsDrawn(img), `the cover of "${b.title}" is not drawn`, 10_000, 200);
     await see(page, b.title);
     await see(page, b.author);
   }
@@ -111,9 +122,7 @@ export async function buyAndRead(j: Journey): Promise<void> {
 
   // Unpaid: the payment screen, with the service's word in red.
   await openDetails(page, book);
-  await button(page, 'Read').click();
-  await expectPaymentScreen(page, book);
-  await expectToast(page, NOT_PAID, RED);
+  await readUnpaid(page, book);
   assert.equal(await hasBackArrow(page), true, 'the payment screen has no back arrow');
 
   await field(page, PHONE_HINT).fill('071234567');
@@ -170,27 +179,15 @@ async function expectAlone(page: Page): Promise<void> {
   }
 }
 
-async function coverIsDrawnSoon(img: Locator): Promise<boolean> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    if (await coverIsDrawn(img)) return true;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return false;
-}
-
 /** A declined payment shows the service's message and leaves the reader on the payment screen. */
 export async function declinedPayment(j: Journey): Promise<void> {
   const { page } = j;
   const reader = await j.env.registered('kataa');
   const book = j.env.book(3);
   const payments = j.requestsTo('/api/make-payment');
-  await openApp(j);
-  await logIn(j, reader);
+  await openAppAndLogIn(j, reader);
   await openDetails(page, book);
-  await button(page, 'Read').click();
-  await expectPaymentScreen(page, book);
-  await expectToast(page, NOT_PAID, RED);
+  await readUnpaid(page, book);
 
   await button(page, 'Mtandao: TigoPesa').click();
   await page.getByRole('menuitem', { name: 'AirtelMoney', exact: true }).click();

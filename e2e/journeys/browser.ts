@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { Journey } from '../harness';
-import { expectDetails, homeCover, openDetails } from './books';
+import type { Journey } from '../harness/journey';
+import { expectDetails, homeCover, openDetails, readUnpaid } from './books';
 import {
   button,
   expectHome,
@@ -15,16 +15,18 @@ import {
   expectTitle,
   field,
   link,
-  logIn,
   logOut,
   notSee,
   openApp,
+  openAppAndLogIn,
   see,
   typeLogin,
+  videoPlayer,
+  videoRow,
   visibleText,
+  waitUntil,
 } from '../ui';
 
-const NOT_PAID = 'Hujalipia kitabu hiki bado.';
 const QUESTION = 'Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!';
 
 /** The browser's Back: its button, or the mouse's back button. */
@@ -93,9 +95,7 @@ export async function browserBackAndForward(j: Journey): Promise<void> {
 
   // The payment screen: Back returns to the details; Forward does not reopen the payment
   // screen (it was opened by the service's answer), and the details stay.
-  await button(page, 'Read').click();
-  await button(page, 'Nunua').waitFor({ timeout: 15_000 });
-  await see(page, NOT_PAID);
+  await readUnpaid(page, book);
   await back(page, 'mouse');
   await expectDetails(page, book);
   await page.goForward();
@@ -106,16 +106,15 @@ export async function browserBackAndForward(j: Journey): Promise<void> {
 
   // A video, and back.
   const video = env.channel.videos[0]!.title;
-  const list = page.getByTestId('video-list').filter({ visible: true }).first();
-  await list.getByRole('button', { name: video, exact: true }).click();
-  await page.getByTestId('youtube-player').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await videoRow(page, video).click();
+  await videoPlayer(page).waitFor({ timeout: 15_000 });
   await back(page);
   await expectHome(page);
   assert.equal(await page.getByTestId('youtube-player').count(), 0, 'the video screen is still there');
 
   // Logout from a pushed screen: Back then leaves the app rather than show the home screen.
-  await list.getByRole('button', { name: video, exact: true }).click();
-  await page.getByTestId('youtube-player').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await videoRow(page, video).click();
+  await videoPlayer(page).waitFor({ timeout: 15_000 });
   await logOut(j);
   await back(page);
   await expectLeft(page);
@@ -132,8 +131,7 @@ export async function reloadAndTypedAddress(j: Journey): Promise<void> {
   const { page, env } = j;
   const reader = await env.registered('upya');
   const book = env.book(3);
-  await openApp(j);
-  await logIn(j, reader);
+  await openAppAndLogIn(j, reader);
   await openDetails(page, book);
 
   await page.reload();
@@ -159,8 +157,7 @@ export async function dialogKeys(j: Journey): Promise<void> {
   const { page, env } = j;
   const reader = await env.registered('kitufe');
   const deletions = j.requestsTo('/api/account');
-  await openApp(j);
-  await logIn(j, reader);
+  await openAppAndLogIn(j, reader);
   const bin = button(page, 'Futa Account');
   const focusInDialog = () =>
     page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null);
@@ -272,8 +269,7 @@ export async function desktopStrip(j: Journey): Promise<void> {
   const books = env.catalogue.DEMO_BOOKS;
   const first = books[0]!;
   const last = books[books.length - 1]!;
-  await openApp(j);
-  await logIn(j, reader);
+  await openAppAndLogIn(j, reader);
   await homeCover(page, first).first().waitFor({ timeout: 15_000 });
 
   const strip = page.locator('[data-testid="book-strip"]').filter({ visible: true }).first();
@@ -286,7 +282,7 @@ export async function desktopStrip(j: Journey): Promise<void> {
   assert.equal(start.left, 0);
   assert.ok(start.max > 0, 'the strip does not overflow at 1280 wide');
   await page.mouse.wheel(0, 200);
-  await waitUntil(async () => (await scrollers(strip)).left > 0, 'a vertical wheel did not scroll the strip');
+  await waitUntil(async () => (await scrollers(strip)).left > 0, 'a vertical wheel did not scroll the strip', 3_000, 50);
   assert.equal((await scrollers(strip)).top, start.top, 'the page scrolled while the strip could');
 
   // On to the end of the strip: the last book is reached, and the page has not moved.
@@ -303,7 +299,7 @@ export async function desktopStrip(j: Journey): Promise<void> {
 
   // At the end, the wheel scrolls the page again.
   await page.mouse.wheel(0, 200);
-  await waitUntil(async () => (await scrollers(strip)).top > start.top, 'the page did not scroll at the end of the strip');
+  await waitUntil(async () => (await scrollers(strip)).top > start.top, 'the page did not scroll at the end of the strip', 3_000, 50);
 
   // Back up over the strip: it scrolls towards its start first.
   const moved = await strip.boundingBox();
@@ -311,13 +307,13 @@ export async function desktopStrip(j: Journey): Promise<void> {
   await page.mouse.move(moved.x + moved.width / 2, moved.y + moved.height / 2);
   const before = await scrollers(strip);
   await page.mouse.wheel(0, -200);
-  await waitUntil(async () => (await scrollers(strip)).left < before.left, 'a wheel upwards did not scroll the strip back');
+  await waitUntil(async () => (await scrollers(strip)).left < before.left, 'a wheel upwards did not scroll the strip back', 3_000, 50);
   assert.equal((await scrollers(strip)).top, before.top, 'the page scrolled while the strip could');
 
   // A horizontal wheel scrolls the strip as well.
   const sideways = await scrollers(strip);
   await page.mouse.wheel(-300, 0);
-  await waitUntil(async () => (await scrollers(strip)).left < sideways.left, 'a horizontal wheel did not scroll the strip');
+  await waitUntil(async () => (await scrollers(strip)).left < sideways.left, 'a horizontal wheel did not scroll the strip', 3_000, 50);
 
   // The last book opens from there.
   await page.mouse.wheel(0, 5_000);
@@ -362,13 +358,5 @@ export async function iconAndManifest(j: Journey): Promise<void> {
     const bytes = Buffer.from(await png.arrayBuffer());
     const [w, h] = icon.sizes.split('x').map(Number);
     assert.deepEqual([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], [w, h], `${icon.src} is not ${icon.sizes}`);
-  }
-}
-
-async function waitUntil(check: () => Promise<boolean>, message: string, timeout = 3_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    assert.ok(Date.now() < deadline, message);
-    await new Promise((r) => setTimeout(r, 50));
   }
 }

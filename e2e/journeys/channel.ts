@@ -4,16 +4,11 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { Journey } from '../harness';
-import type { StubPlayer } from '../youtubeStub';
-import { button, expectTitle, hasBackArrow, logIn, logOut, openApp, see } from '../ui';
+import type { Journey } from '../harness/journey';
+import type { StubPlayer } from '../harness/youtubeStub';
+import { button, expectTitle, hasBackArrow, logOut, openAppAndLogIn, see, videoList, videoPlayer, waitUntil } from '../ui';
 
 const PAGE_SIZE = 8;
-
-/** The channel list on the screen in front (lists of screens lower on the stack are hidden). */
-function videoList(page: Page): Locator {
-  return page.getByTestId('video-list').filter({ visible: true }).first();
-}
 
 /** The video rows the list has drawn now: their titles, top to bottom. */
 async function rowsDrawn(list: Locator): Promise<string[]> {
@@ -65,8 +60,7 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   const channel = j.env.channel;
   const titles = channel.videos.map((v) => v.title);
   const pages = j.requestsTo('/youtube/v3/playlistItems');
-  await openApp(j);
-  await logIn(j, j.env.demoReader);
+  await openAppAndLogIn(j, j.env.demoReader);
 
   await see(page, 'Youtube Chanel');
   await see(page, channel.title);
@@ -95,7 +89,7 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   await list.getByRole('button', { name: picked.title, exact: true }).click();
   await expectTitle(page, 'Tavelo App');
   assert.equal(await hasBackArrow(page), true, 'the video screen has no back arrow');
-  const player = page.getByTestId('youtube-player').filter({ visible: true });
+  const player = videoPlayer(page);
   const iframe = player.locator('iframe');
   await iframe.waitFor({ timeout: 15_000 });
   assert.match((await iframe.getAttribute('src')) ?? '', new RegExp(`/embed/${picked.videoId}\\?`));
@@ -124,7 +118,7 @@ export async function channelAndVideo(j: Journey): Promise<void> {
     'the player parameters',
   );
   assert.ok(made.calls.includes('playVideo'), 'playback was not started when the player was ready');
-  await expect(() => j.console.includes('Player is ready.'), 'the ready line is not logged');
+  await waitUntil(() => j.console.includes('Player is ready.'), 'the ready line is not logged');
   await page.waitForTimeout(300);
   assert.equal(j.console.filter((l) => l === 'Player is ready.').length, 1, 'the ready line is logged more than once');
 
@@ -135,12 +129,4 @@ export async function channelAndVideo(j: Journey): Promise<void> {
 
   await logOut(j);
   await button(page, 'Login').waitFor();
-}
-
-async function expect(check: () => boolean, message: string, timeout = 5_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    assert.ok(Date.now() < deadline, message);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }

@@ -2,21 +2,23 @@
 
 import assert from 'node:assert/strict';
 
-import type { Journey } from '../harness';
-import { homeCover } from './books';
+import type { Journey } from '../harness/journey';
+import { homeCover, NOT_PAID } from './books';
 import {
   button,
   ERROR_TOAST,
   expectHome,
-  expectLoginScreen,
+  expectLoginFails,
   expectTitle,
   expectToast,
-  logIn,
-  openApp,
+  logOut,
+  openAppAndLogIn,
   PLAIN,
   RED,
   see,
-  typeLogin,
+  videoPlayer,
+  videoRow,
+  visibleText,
 } from '../ui';
 
 /**
@@ -28,12 +30,11 @@ export async function serviceOutage(j: Journey): Promise<void> {
   const { page, env } = j;
   const reader = await env.registered('kukatika');
   const book = env.book(4);
-  await openApp(j);
-  await logIn(j, reader);
+  await openAppAndLogIn(j, reader);
   const cover = homeCover(page, book).first();
   await cover.waitFor();
   const firstVideo = env.channel.videos[0]!.title;
-  await page.getByTestId('video-list').filter({ visible: true }).getByRole('button', { name: firstVideo, exact: true }).waitFor();
+  await videoRow(page, firstVideo).waitFor();
 
   await env.stopService();
   try {
@@ -47,27 +48,22 @@ export async function serviceOutage(j: Journey): Promise<void> {
     await button(page, 'Back').click();
 
     // The full list fetches again and shows why it could not.
-    await page.getByText('Vitabu Vyote', { exact: true }).filter({ visible: true }).click();
+    await visibleText(page, 'Vitabu Vyote').click();
     await expectTitle(page, 'Vitabu Vyote');
     await see(page, /^The request failed: /);
     await button(page, 'Back').click();
     await expectHome(page);
 
     // A video screen's own channel view cannot load, and says so; the player is still there.
-    await page.getByTestId('video-list').filter({ visible: true }).getByRole('button', { name: firstVideo, exact: true }).click();
-    await page.getByTestId('youtube-player').filter({ visible: true }).waitFor();
+    await videoRow(page, firstVideo).click();
+    await videoPlayer(page).waitFor();
     await see(page, 'The videos could not be loaded.');
     await button(page, 'Back').click();
     await expectHome(page);
 
     // Logout needs no service; logging in again does.
-    await button(page, 'Logout').click();
-    await expectLoginScreen(page);
-    await j.assertSessionCleared();
-    await typeLogin(page, reader.email, reader.password);
-    await button(page, 'Login').click();
-    await expectToast(page, ERROR_TOAST, PLAIN);
-    await expectLoginScreen(page, reader.email, reader.password);
+    await logOut(j);
+    await expectLoginFails(page, reader, ERROR_TOAST, PLAIN);
   } finally {
     await env.startService();
   }
@@ -79,6 +75,6 @@ export async function serviceOutage(j: Journey): Promise<void> {
   await cover.waitFor();
   await cover.click();
   await button(page, 'Read').click();
-  await expectToast(page, 'Hujalipia kitabu hiki bado.', RED);
+  await expectToast(page, NOT_PAID, RED);
   await button(page, 'Nunua').waitFor();
 }

@@ -8,9 +8,10 @@ import type { AddressInfo } from 'node:net';
 
 import type { Locator, Page, Request, Route } from 'playwright-core';
 
-import type { DemoBook, Journey } from '../harness';
-import { homeCover } from './books';
-import { button, expectTitle, expectToast, GREEN, logIn, logOut, openApp, see, waitForDrawnCanvas } from '../ui';
+import type { Journey } from '../harness/journey';
+import type { DemoBook } from '../harness/service';
+import { openDetails } from './books';
+import { button, expectTitle, expectToast, GREEN, logIn, logOut, openAppAndLogIn, see, waitForDrawnCanvas, waitUntil } from '../ui';
 
 const CONNECTION_LOST = 'Muunganisho wa intaneti umekatika.';
 const NOT_FOUND = 'Kitabu hakipatikani au hakiruhusiwi (jibu 404).';
@@ -27,12 +28,6 @@ function pageCanvas(page: Page, n: number): Locator {
 
 function slot(page: Page, n: number): Locator {
   return page.locator(`[data-page="${n}"]`).filter({ visible: true });
-}
-
-async function openDetails(page: Page, book: DemoBook): Promise<void> {
-  await homeCover(page, book).first().click();
-  await expectTitle(page, book.title);
-  await button(page, 'Read').waitFor();
 }
 
 /** Taps "Read" on the details and waits for the reader to show this page of the book, drawn. */
@@ -56,6 +51,22 @@ async function underPoint(page: Page, x: number, y: number): Promise<{ n: number
     },
     [x, y] as const,
   );
+}
+
+/** A two-finger pinch about `at`, the fingers `from` px either side of it and then each of `spreads`. */
+async function pinch(page: Page, at: { x: number; y: number }, from: number, spreads: number[]): Promise<void> {
+  // A plain script: the test runner's compiler would wrap named helpers in functions the page lacks.
+  const script = `(() => {
+    const at = ${JSON.stringify(at)}, steps = ${JSON.stringify([from, ...spreads])};
+    const target = document.elementFromPoint(at.x, at.y);
+    if (!target) throw new Error('nothing under the pinch');
+    const fingers = (d) => [1, -1].map((side, i) => new Touch({ identifier: i + 1, target, clientX: at.x - side * d, clientY: at.y }));
+    const send = (type, touches, changed) => target.dispatchEvent(
+      new TouchEvent(type, { touches, targetTouches: touches, changedTouches: changed, bubbles: true, cancelable: true }));
+    steps.forEach((d, i) => send(i === 0 ? 'touchstart' : 'touchmove', fingers(d), fingers(d)));
+    send('touchend', [], fingers(steps[steps.length - 1]));
+  })()`;
+  await page.evaluate(script);
 }
 
 /** One tap on "Zoom out", waited for until page 1 has narrowed (the tap's redraw can come late). */
@@ -110,8 +121,8 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   assert.ok(book.pages >= 4, 'the owned demo book is too short for this journey');
   const last = book.pages;
   const bookGets = j.requestsTo(`/files/books/${book.id}.pdf`);
-  await openApp(j);
-  await logIn(j, env.demoReader);
+  const bookFile = `**/files/books/${book.id}.pdf*`;
+  await openAppAndLogIn(j, env.demoReader);
   await openDetails(page, book);
 
   // The details screen's green toast shows over the reader at the bottom, for a few seconds;
@@ -161,20 +172,10 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   });
   await zoomOut(page);
   await zoomOut(page);
-  const cdp = await j.context.newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  // The touches are made inside the page: under load, chromium's input queue can drop the
+  // rest of a sequence sent through the protocol once the page is slow to take its start.
   const mid = { x: doc.x + doc.width * 0.6, y: doc.y + doc.height * 0.5 };
-  const fingers = (d: number) => [
-    { x: mid.x - d, y: mid.y, id: 1 },
-    { x: mid.x + d, y: mid.y, id: 2 },
-  ];
-  await zoomKeepsPlace(page, mid, 1.6, async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
-    for (const d of [50, 60, 70, 80]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  });
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
-  await cdp.detach();
+  await zoomKeepsPlace(page, mid, 1.6, () => pinch(page, mid, 40, [50, 60, 70, 80]));
   await zoomOut(page);
   await zoomOut(page);
 
@@ -210,8 +211,7 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   // A slow line: the bar fills with the share and the size; back stops the download.
   const slow = await slowLine(500, 150);
   try {
-    const pattern = `**/files/books/${book.id}.pdf*`;
-    await page.route(pattern, (route) => route.continue({ url: slow.via(route.request().url()) }));
+    await page.route(bookFile, (route) => route.continue({ url: slow.via(route.request().url()) }));
     await button(page, 'Read').click();
     await page.waitForFunction(
       () => {
@@ -225,14 +225,14 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
     await see(page, /^\d{1,2}% · \d+ KB kati ya \d+ KB$/);
     await button(page, 'Back').click();
     await button(page, 'Read').waitFor();
-    await expectEventually(() => slow.stoppedEarly > 0, 'leaving the reader did not stop the download');
+    await waitUntil(() => slow.stoppedEarly > 0, 'leaving the reader did not stop the download');
 
     // Read again on the slow line, to the end: the book shows at the kept page.
     await button(page, 'Read').click();
     await see(page, /^\d{1,2}% · \d+ KB kati ya \d+ KB$/, 20_000);
     await indicator(page, kept.page, last).waitFor({ timeout: 30_000 });
     assert.equal(slow.stoppedEarly, 1);
-    await page.unroute(pattern);
+    await page.unroute(bookFile);
   } finally {
     await slow.close();
   }
@@ -244,12 +244,11 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   ];
   for (const [fail, message] of failures) {
     await button(page, 'Back').click();
-    const pattern = `**/files/books/${book.id}.pdf*`;
-    await page.route(pattern, fail);
+    await page.route(bookFile, fail);
     await button(page, 'Read').click();
     await see(page, FAILED, 20_000);
     await see(page, message);
-    await page.unroute(pattern);
+    await page.unroute(bookFile);
     await button(page, 'Jaribu tena').click();
     await indicator(page, kept.page, last).waitFor({ timeout: 20_000 });
     await waitForDrawnCanvas(pageCanvas(page, kept.page), 20_000);
@@ -312,12 +311,4 @@ async function slowLine(bytesPerTick: number, tickMs: number) {
         server.close(() => resolve());
       }),
   };
-}
-
-async function expectEventually(check: () => boolean, message: string, timeout = 5_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    assert.ok(Date.now() < deadline, message);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
