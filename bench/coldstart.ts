@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { findChromium } from '../e2e/harness';
+import { findChromium } from '../e2e/harness/chromium';
 import { buildApp, buildEmptyApp, exportAndroid } from './coldstart/builds';
 import { coldStart, DEFAULT_RUN, launch, median, ratioInterval, type Run, serve } from './coldstart/ruler';
 
