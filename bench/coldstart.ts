@@ -70,11 +70,11 @@ async function main(): Promise<void> {
     let emptyDir = args.empty ? resolve(args.empty) : join(work, 'empty');
     if (!args.app) {
       log('coldstart: building the web app');
-      await buildApp(appDir);
+      buildApp(appDir);
     }
     if (!args.empty) {
       log('coldstart: building the empty app');
-      await buildEmptyApp(emptyDir);
+      buildEmptyApp(emptyDir);
     }
     appDir = resolve(appDir);
     emptyDir = resolve(emptyDir);
@@ -130,7 +130,7 @@ async function main(): Promise<void> {
 
     if (!args['no-android']) {
       log('coldstart: exporting the Android bundle');
-      const bundles = await exportAndroid(join(work, 'android'));
+      const bundles = exportAndroid(join(work, 'android'));
       for (const b of bundles) console.log(`Android Hermes bundle: ${b.path} ${(b.bytes / 1e6).toFixed(2)} MB`);
       if (bundles.length === 0) console.log('Android Hermes bundle: none found in the export');
     }

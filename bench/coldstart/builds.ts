@@ -3,7 +3,7 @@
 // app's Android export, whose Hermes bundle size is reported. Every build gets a fresh
 // temporary folder for Metro's cache, which would otherwise serve a stale bundle.
 
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,41 +11,38 @@ import { join } from 'node:path';
 export const ROOT = join(__dirname, '..', '..');
 export const EMPTY_APP = join(ROOT, 'bench', 'empty-app');
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
+/** Runs a build step; a failure carries the end of its output. */
+function run(command: string, args: string[], cwd: string): void {
   const cache = mkdtempSync(join(tmpdir(), 'tavelo-metro-'));
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(command, args, {
+  try {
+    const r = spawnSync(command, args, {
       cwd,
       env: { ...process.env, TMPDIR: cache, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
     });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.once('error', reject);
-    child.once('close', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}:\n${output}`));
-    });
-  }).finally(() => rmSync(cache, { recursive: true, force: true }));
+    if (r.status !== 0) {
+      const output = `${r.stdout ?? ''}${r.stderr ?? ''}`.slice(-20_000);
+      throw new Error(`${command} ${args.join(' ')} ended with ${r.signal ?? r.status}:\n${output}`);
+    }
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 /** The app's web build, made the way `npm run build:web` makes it. */
-export function buildApp(out: string): Promise<void> {
-  return run(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--out', out], ROOT);
+export function buildApp(out: string): void {
+  run(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--out', out], ROOT);
 }
 
 /** The empty app's web build. */
-export function buildEmptyApp(out: string): Promise<void> {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], EMPTY_APP);
+export function buildEmptyApp(out: string): void {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], EMPTY_APP);
 }
 
 /** The app's Android export (offline, as `npm test` makes it); returns the Hermes bytecode bundles it holds. */
-export async function exportAndroid(out: string): Promise<{ path: string; bytes: number }[]> {
-  await run(process.execPath, [join(ROOT, 'scripts', 'export-android.mjs'), '--out', out], ROOT);
+export function exportAndroid(out: string): { path: string; bytes: number }[] {
+  run(process.execPath, [join(ROOT, 'scripts', 'export-android.mjs'), '--out', out], ROOT);
   return hermesBundles(out);
 }
 
