@@ -25,10 +25,18 @@ const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-na
 const stackElements = path.join(__dirname, 'src/platform/webStackElements.js');
 const stackViews = path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views') + path.sep;
 
+// The web build draws its own navigation stack (src/platform/appStack.web.tsx); there the
+// navigation library's index, which would bring all of the library into the start, is answered
+// by an index of the pieces the app uses (src/platform/webNavigation.js).
+const webNavigation = path.join(__dirname, 'src/platform/webNavigation.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && animatedLists[moduleName] && context.originModulePath.endsWith(animatedModule)) {
     return { type: 'sourceFile', filePath: animatedLists[moduleName] };
+  }
+  if (platform === 'web' && moduleName === '@react-navigation/native') {
+    return { type: 'sourceFile', filePath: webNavigation };
   }
   if (platform === 'web' && moduleName === '@react-navigation/elements' && context.originModulePath.includes(stackViews)) {
     return { type: 'sourceFile', filePath: stackElements };

@@ -1,5 +1,4 @@
-import { type InitialState, NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { InitialState, NavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { type Ref, useEffect } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -7,14 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred, prefetchLaterScreens, Waiting } from './later';
 import type { RootStackParamList } from './navigation';
+import { type AppScreens, AppStack } from './platform/appStack';
 import { useFirstScreenFonts } from './platform/fonts';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { registerPlatformServices } from './platform/services';
 import { StatusBar } from './platform/statusBar';
 import { SystemBack } from './platform/systemBack';
 import { Login } from './screen/login';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const APP_TITLE = 'Tavelo App';
 
@@ -26,7 +24,8 @@ export interface MyAppProps {
 
 // The login screen is in the start; every other screen, with the widget kit and its theme,
 // comes in a chunk fetched once the login screen is up (see later.tsx).
-const later = {
+const screens: AppScreens = {
+  Login,
   Registration: deferred('Registration'),
   Policy: deferred('Policy'),
   Home: deferred('Home'),
@@ -46,24 +45,15 @@ export function MyApp({ initialState, navigationRef }: MyAppProps = {}) {
       <RootSiblingParent>
         <StatusBar style="light" />
         {fontsReady ? (
-          <NavigationContainer
-            ref={navigationRef}
+          <AppStack
+            screens={screens}
+            initialRouteName="Login"
             initialState={initialState}
-            documentTitle={{ formatter: () => APP_TITLE }}
+            navigationRef={navigationRef}
+            title={APP_TITLE}
           >
-            <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Login" component={Login} />
-              <Stack.Screen name="Registration" component={later.Registration} />
-              <Stack.Screen name="Policy" component={later.Policy} />
-              <Stack.Screen name="Home" component={later.Home} />
-              <Stack.Screen name="AllProBooks" component={later.AllProBooks} />
-              <Stack.Screen name="DetailsPage" component={later.DetailsPage} />
-              <Stack.Screen name="PaymentPage" component={later.PaymentPage} />
-              <Stack.Screen name="Maelezo" component={later.Maelezo} />
-              <Stack.Screen name="VideoScreen" component={later.VideoScreen} />
-            </Stack.Navigator>
             <SystemBack />
-          </NavigationContainer>
+          </AppStack>
         ) : (
           <Waiting />
         )}

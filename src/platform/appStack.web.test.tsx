@@ -1,0 +1,114 @@
+// The whole app on the web build's navigation stack, with the web build's index of the
+// navigation library: screens laid over screens, back, replace-all, one tap one screen, the
+// book a screen is given, the app bar's back arrow and the page title.
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { session } from '../api/session';
+import { renderApp, type RenderedApp, type StackEntry } from '../test/app';
+import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
+import { BOOK, BOOK_JSON } from '../test/fixtures/books';
+import { settle } from '../test/helpers';
+
+jest.mock('./appStack', () => jest.requireActual('./appStack.web'));
+jest.mock('@react-navigation/native', () => jest.requireActual('./webNavigation'));
+jest.mock('../screen/home_screen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { HomeScreen: () => <Text>channel view</Text> };
+});
+
+let fake: FakeFetch;
+let app: RenderedApp | undefined;
+const page = { title: '' };
+
+beforeAll(() => Object.defineProperty(globalThis, 'document', { value: page, configurable: true }));
+afterAll(() => Reflect.deleteProperty(globalThis, 'document'));
+
+beforeEach(async () => {
+  await session.clear();
+  page.title = '';
+  fake = installFakeFetch();
+  fake.on('GET', '/vitabu-vya-malipo', { json: BOOK_JSON });
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  fake.restore();
+});
+
+async function start(routes?: StackEntry[]): Promise<RenderedApp> {
+  app = renderApp(routes);
+  await waitFor(() => expect(app!.stack().length).toBeGreaterThan(0), { timeout: 10_000 });
+  return app;
+}
+
+const back = () => screen.queryByTestId('appbar-back');
+const cover = () => screen.getByRole('button', { name: 'Mapishi ya Pwani, open details' });
+
+it('starts on the login screen alone, under the app title', async () => {
+  const app = await start();
+  expect(await screen.findByRole('link', { name: 'POLICY' }, { timeout: 10_000 })).toBeTruthy();
+  expect(app.stack()).toEqual(['Login']);
+  expect(page.title).toBe('Tavelo App');
+});
+
+it('shows only the top screen, and back brings the one below as it was left', async () => {
+  const app = await start();
+  fireEvent.changeText(await screen.findByPlaceholderText('Email', {}, { timeout: 10_000 }), 'a@b.co');
+  fireEvent.press(screen.getByRole('link', { name: 'POLICY' }));
+  await waitFor(() => expect(back()).not.toBeNull(), { timeout: 10_000 });
+  expect(app.stack()).toEqual(['Login', 'Policy']);
+  // The login screen is still there beneath, but neither seen nor reachable.
+  expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  expect(screen.getByPlaceholderText('Email', { includeHiddenElements: true })).toBeTruthy();
+
+  fireEvent.press(back()!);
+  await waitFor(() => expect(app.stack()).toEqual(['Login']));
+  expect(screen.getByDisplayValue('a@b.co')).toBeTruthy();
+  expect(back()).toBeNull();
+  expect(page.title).toBe('Tavelo App');
+});
+
+it.each<[string, () => void, string[]]>([
+  ['"Jisajili sasa...!" on the login screen', () => fireEvent.press(screen.getByRole('link', { name: 'Jisajili sasa...!' })), ['Registration']],
+  ['a login the service accepts', () => {
+    fake.on('POST', '/login', { status: 201, json: { token: 't0k3n', user_id: 7 } });
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a@b.co');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Password'), 'siri');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  }, ['Home']],
+])('%s leaves its screen alone on the stack, with no back arrow', async (_, act, stack) => {
+  const app = await start();
+  await screen.findByRole('link', { name: 'POLICY' }, { timeout: 10_000 });
+  act();
+  await waitFor(() => expect(app.stack()).toEqual(stack), { timeout: 10_000 });
+  await settle();
+  expect(back()).toBeNull();
+});
+
+it('opens one screen for a double tap, with the book it was given, and again after back', async () => {
+  const app = await start([{ name: 'Home' }]);
+  await waitFor(cover, { timeout: 10_000 });
+  act(() => {
+    fireEvent.press(cover());
+    fireEvent.press(cover());
+  });
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Read' })).toBeTruthy(), { timeout: 10_000 });
+  expect(app.stack()).toEqual(['Home', 'DetailsPage']);
+  expect(screen.getByText('Mapishi ya Pwani')).toBeTruthy();
+
+  fireEvent.press(back()!);
+  await waitFor(() => expect(app.stack()).toEqual(['Home']));
+  fireEvent.press(cover());
+  await waitFor(() => expect(app.stack()).toEqual(['Home', 'DetailsPage']));
+});
+
+it('starts on a given stack with its top screen shown', async () => {
+  const app = await start([{ name: 'Home' }, { name: 'DetailsPage', params: { kitabu: BOOK } }]);
+  await waitFor(() => expect(screen.getByText(BOOK.jinalakitabu)).toBeTruthy(), { timeout: 10_000 });
+  expect(back()).not.toBeNull();
+  act(() => app.nav.goBack());
+  await waitFor(cover, { timeout: 10_000 });
+  expect(app.nav.canGoBack()).toBe(false);
+});
