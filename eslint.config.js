@@ -1,6 +1,5 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { readFileSync } = require('fs');
-const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -8,7 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // (src/platform/webNavigation.js, see metro.config.js): the app's code takes no other name
 // from it, or the web build would find it missing.
 const webNavigationNames = [
-  ...readFileSync(path.join(__dirname, 'src/platform/webNavigation.js'), 'utf8').matchAll(/^export \{([^}]+)\}/gm),
+  ...readFileSync(require.resolve('./src/platform/webNavigation.js'), 'utf8').matchAll(/^export \{([^}]+)\}/gm),
 ].flatMap((m) => m[1].split(',').map((name) => name.trim()));
 
 module.exports = defineConfig([
