@@ -27,8 +27,10 @@ const stackViews = path.join('@react-navigation', 'native-stack', 'lib', 'module
 
 // The web build draws its own navigation stack (src/platform/appStack.web.tsx); there the
 // navigation library's index, which would bring all of the library into the start, is answered
-// by an index of the pieces the app uses (src/platform/webNavigation.js).
+// by an index of the pieces the app uses (src/platform/webNavigation.js), and its routers
+// package by the stack's router and the actions (src/platform/webRouters.js).
 const webNavigation = path.join(__dirname, 'src/platform/webNavigation.js');
+const webRouters = path.join(__dirname, 'src/platform/webRouters.js');
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -37,6 +39,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === '@react-navigation/native') {
     return { type: 'sourceFile', filePath: webNavigation };
+  }
+  if (platform === 'web' && moduleName === '@react-navigation/routers') {
+    return { type: 'sourceFile', filePath: webRouters };
   }
   if (platform === 'web' && moduleName === '@react-navigation/elements' && context.originModulePath.includes(stackViews)) {
     return { type: 'sourceFile', filePath: stackElements };

@@ -10,6 +10,7 @@ import type { laterScreens as LaterScreens } from './laterScreens';
 import { rangi } from './model/Marangi';
 import type { RouteName, ScreenProps } from './navigation';
 import { loadFonts } from './platform/fonts';
+import { loadToasts } from './platform/toast';
 
 type Later = typeof LaterScreens;
 type LaterName = keyof Later;
@@ -33,14 +34,15 @@ export function loadLaterScreens(): Promise<Later> {
 }
 
 /**
- * Fetches the later screens in the background, as soon as the first screen has been drawn,
- * so that they open at once when asked for. (Measured: fetching them a second later, or
- * only when one is opened, keeps the start no faster and makes the next screen slower,
- * and a later fetch's evaluation falls on the reader's first keys instead.) Returns what
- * cancels it, when the frame goes first.
+ * Fetches the later screens, and the toast library, in the background as soon as the first
+ * screen has been drawn, so that they open at once when asked for. (Measured: fetching them
+ * a second later, or only when one is opened, keeps the start no faster and makes the next
+ * screen slower, and a later fetch's evaluation falls on the reader's first keys instead.)
+ * Returns what cancels it, when the frame goes first.
  */
 export function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
+    loadToasts().catch(() => undefined);
     loadLaterScreens().catch(() => undefined);
   }, 0);
   return () => clearTimeout(timer);

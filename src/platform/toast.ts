@@ -1,6 +1,24 @@
-// Transient messages at the bottom of the screen.
+// Transient messages at the bottom of the screen. The toast library, and the animation
+// library it draws with, come apart from the start: no screen shows a toast before one of its
+// exchanges has been answered, and the library is fetched as soon as the first screen is drawn
+// (see later.tsx). A toast asked for before it has arrived shows once it has.
 
-import Toast from 'react-native-root-toast';
+type ToastLibrary = typeof import('react-native-root-toast').default;
+
+let library: ToastLibrary | null = null;
+let loading: Promise<ToastLibrary> | null = null;
+
+/** Fetches the toast library, once; a failed fetch is tried again on the next call. */
+export function loadToasts(): Promise<ToastLibrary> {
+  loading ??= import('react-native-root-toast').then(
+    (m) => (library = m.default),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 export type ToastDuration = 'short' | 'long';
 
@@ -24,9 +42,16 @@ export function onToast(listener: Listener): () => void {
 }
 
 /** The toast on screen; a new one takes its place rather than drawing over it. */
-let current: ReturnType<typeof Toast.show> | null = null;
+let current: ReturnType<ToastLibrary['show']> | null = null;
 
 export function showToast(message: string, opts: ToastOptions): void {
+  if (library !== null) draw(library, message, opts);
+  // Toasts asked for while the library is on its way show in the order they were asked for.
+  else loadToasts().then((Toast) => draw(Toast, message, opts), (e: unknown) => console.error(e));
+  for (const l of listeners) l({ message, ...opts });
+}
+
+function draw(Toast: ToastLibrary, message: string, opts: ToastOptions): void {
   const coloured = opts.background !== undefined;
   if (current !== null) Toast.hide(current);
   current = Toast.show(message, {
@@ -40,7 +65,6 @@ export function showToast(message: string, opts: ToastOptions): void {
     hideOnPress: true,
     textStyle: coloured ? { fontSize: 16 } : undefined,
   });
-  for (const l of listeners) l({ message, ...opts });
 }
 
 /** The plain long toast that most failures end in. */

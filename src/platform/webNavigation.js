@@ -8,4 +8,4 @@ export { createNavigatorFactory } from '@react-navigation/core/lib/module/create
 export { NavigationContainerRefContext } from '@react-navigation/core/lib/module/NavigationContainerRefContext.js';
 export { useNavigation } from '@react-navigation/core/lib/module/useNavigation.js';
 export { useNavigationBuilder } from '@react-navigation/core/lib/module/useNavigationBuilder.js';
-export { CommonActions, StackActions, StackRouter } from '@react-navigation/routers';
+export { CommonActions, StackActions, StackRouter } from './webRouters';
