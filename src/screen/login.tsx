@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { login } from '../api/bookService';
 import { session } from '../api/session';
 import { config } from '../config';
+import { log } from '../log';
 import { rangi, toastRed } from '../model/Marangi';
 import { push, replaceAll, type ScreenProps } from '../navigation';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
@@ -72,7 +73,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
   const onForgotPassword = () => {
     // Nothing is shown when the page cannot be opened; the reason goes to the log.
-    funguaUrl().catch((e: unknown) => console.error(e));
+    funguaUrl().catch(log.uncaught);
   };
 
   return (

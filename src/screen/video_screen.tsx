@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { log } from '../log';
 import { rangi } from '../model/Marangi';
 import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
@@ -22,7 +23,7 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
   const onPlayerReady = useCallback(() => {
     if (readyLogged.current) return;
     readyLogged.current = true;
-    console.log('Player is ready.');
+    log.playerReady();
   }, []);
 
   const onBodyLayout = useCallback((e: LayoutChangeEvent) => {

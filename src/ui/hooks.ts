@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorText } from '../api/http';
+import { log } from '../log';
+
 /** A ref that is true while the component is mounted, so late results can be dropped. */
 export function useAlive(): React.RefObject<boolean> {
   const alive = useRef(true);
@@ -58,7 +61,7 @@ export function useBusy(): {
       action()
         .catch((e: unknown) => {
           // Flows catch their own failures; anything left is a fault worth seeing.
-          console.log('Exception: ' + (e instanceof Error ? e.message : String(e)));
+          log.exception(errorText(e));
         })
         .finally(() => setBusy(false));
     },
