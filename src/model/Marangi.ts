@@ -28,7 +28,3 @@ export function argb(value: number): string {
 export const rangi: Readonly<Record<RangiName, string>> = Object.freeze(
   Object.fromEntries(Object.entries(Marangi).map(([k, v]) => [k, argb(v)])) as Record<RangiName, string>,
 );
-
-/** Colours used outside the palette. */
-export const toastRed = '#F44336';
-export const toastGreen = argb(0xff024822);

@@ -8,6 +8,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colours, shadows } from '../theme/tokens';
 import {
   BarButton,
   type DocumentPlace,
@@ -641,7 +642,7 @@ const scrollerStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,
   overflow: 'auto',
-  backgroundColor: '#5f6b75',
+  backgroundColor: colours.readerBackdrop,
   outline: 'none',
   // The pages take two-finger pinches themselves; the browser keeps one-finger scrolling.
   touchAction: 'pan-x pan-y',
@@ -649,8 +650,8 @@ const scrollerStyle: CSSProperties = {
 
 const slotStyle: CSSProperties = {
   margin: `0 auto ${PAD}px auto`,
-  backgroundColor: '#FFFFFF',
-  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
+  backgroundColor: colours.surface,
+  boxShadow: shadows.page,
 };
 
 const holderStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' };
@@ -658,5 +659,5 @@ const holderStyle: CSSProperties = { width: '100%', height: '100%', display: 'fl
 const canvasStyle: Partial<CSSStyleDeclaration> = { display: 'block' };
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#5f6b75' },
+  frame: { flex: 1, backgroundColor: colours.readerBackdrop },
 });

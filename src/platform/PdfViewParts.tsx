@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { rangi } from '../model/Marangi';
+import { colours } from '../theme/tokens';
 import { fontFamily } from './fonts';
 
 /** Where the reader is in a book: the page (from 1) and, where the view has its own, the zoom. */
@@ -269,7 +270,7 @@ export function PageBar({
                 setWrong(false);
               }}
               placeholder={String(page)}
-              placeholderTextColor="rgba(255, 255, 255, 0.6)"
+              placeholderTextColor={colours.hintOnBar}
               keyboardType="number-pad"
               returnKeyType="go"
               autoFocus

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colours } from '../theme/tokens';
 import type { YoutubePlayerProps } from './YoutubePlayer';
 
 export type { YoutubePlayerProps };
@@ -133,7 +134,7 @@ export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayer
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: 'black', overflow: 'hidden' },
+  box: { backgroundColor: colours.playerBackdrop, overflow: 'hidden' },
   noteBox: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  note: { color: 'white', fontSize: 16, textAlign: 'center' },
+  note: { color: colours.onColour, fontSize: 16, textAlign: 'center' },
 });

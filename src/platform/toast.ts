@@ -2,6 +2,8 @@
 
 import Toast from 'react-native-root-toast';
 
+import { toastPlain } from '../theme/tokens';
+
 export type ToastDuration = 'short' | 'long';
 
 export interface ToastOptions {
@@ -32,8 +34,8 @@ export function showToast(message: string, opts: ToastOptions): void {
   current = Toast.show(message, {
     duration: opts.duration === 'short' ? Toast.durations.SHORT : Toast.durations.LONG,
     position: Toast.positions.BOTTOM,
-    backgroundColor: coloured ? opts.background : '#000000',
-    textColor: '#FFFFFF',
+    backgroundColor: coloured ? opts.background : toastPlain.background,
+    textColor: toastPlain.text,
     opacity: 1,
     shadow: false,
     animation: true,

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import { toastRed } from '../model/Marangi';
 import type { ShownToast } from '../platform/toast';
+import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { BOOK } from '../test/fixtures/books';

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import { toastGreen, toastRed } from '../model/Marangi';
 import { ERROR_TOAST_TEXT, onToast } from '../platform/toast';
+import { toastGreen, toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { BOOK } from '../test/fixtures/books';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { session } from '../api/session';
-import { toastRed } from '../model/Marangi';
 import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply, type SentRequest } from '../test/fakeFetch';
 import { BOOK_JSON, BOOKS } from '../test/fixtures/books';

@@ -4,7 +4,6 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,13 +15,12 @@ import {
   View,
 } from 'react-native';
 
-import { APIService } from '../api/api_service';
-import type { Channel } from '../model/channel_model';
 import { rangi } from '../model/Marangi';
 import type { Video } from '../model/video_model';
 import { type AppNavigation, push } from '../navigation';
+import { colours, gradients, shadows } from '../theme/tokens';
 import { Cover } from '../ui/Cover';
-import { useAlive, useLeaveSignal } from '../ui/hooks';
+import { useChannelPaging } from './channelPaging';
 
 /** True when the list is within a pixel of its maximum scroll offset. */
 export function atEnd({ contentOffset, layoutMeasurement, contentSize }: NativeScrollEvent): boolean {
@@ -43,64 +41,7 @@ function rowLayout(_: ArrayLike<Row> | null | undefined, index: number) {
 
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const alive = useAlive();
-  const leaving = useLeaveSignal();
-  const [channel, setChannel] = useState<Channel | null>(null);
-  const [firstFetchFailed, setFirstFetchFailed] = useState(false);
-  // What the list shows: a copy of the channel's videos, taken after each append.
-  const [videos, setVideos] = useState<readonly Video[]>([]);
-  const [pageLoading, setPageLoading] = useState(false);
-  const loadingPage = useRef(false);
-  const pagingStopped = useRef(false);
-  const channelRef = useRef<Channel | null>(null);
-
-  /** The first fetch: the channel and its newest page. Runs once, when the view is created. */
-  function _initChannel(): () => void {
-    let current = true;
-    const controller = new AbortController();
-    APIService.instance.fetchChannel(controller.signal).then(
-      (c) => {
-        if (!current) return;
-        channelRef.current = c;
-        setChannel(c);
-        setVideos([...c.videos]);
-      },
-      () => {
-        if (current) setFirstFetchFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-      controller.abort();
-    };
-  }
-  useEffect(_initChannel, []);
-
-  async function _loadMoreVideos() {
-    const c = channelRef.current;
-    if (!c || c.nextPageToken === undefined) return;
-    // Set before anything is awaited: scroll events that follow start nothing.
-    loadingPage.current = true;
-    setPageLoading(true);
-    const askedWith = c.nextPageToken;
-    try {
-      const page = await APIService.instance.fetchVideosFromPlaylist(c.uploadsPlaylistId, askedWith, leaving());
-      if (!alive.current) return;
-      if (c.appendPage(askedWith, page)) setVideos([...c.videos]);
-      loadingPage.current = false;
-    } catch {
-      // A failed page ends this view's paging; the rows shown stay.
-      pagingStopped.current = true;
-    } finally {
-      if (alive.current) setPageLoading(false);
-    }
-  }
-
-  function maybeLoadMore() {
-    const c = channelRef.current;
-    if (loadingPage.current || pagingStopped.current || !c || c.complete) return;
-    void _loadMoreVideos();
-  }
+  const { channel, firstFetchFailed, videos, pageLoading, maybeLoadMore } = useChannelPaging();
 
   function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
     if (atEnd(e.nativeEvent)) maybeLoadMore();
@@ -123,12 +64,7 @@ export function HomeScreen() {
   }
 
   const _buildProfileInfo = () => (
-    <LinearGradient
-      colors={[rangi.ranginyuma, rangi.rangibar]}
-      start={{ x: 0.5, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={[styles.header, styles.shadow]}
-    >
+    <LinearGradient {...gradients.page} style={styles.header}>
       <Cover uri={channel.avatarUrl} label={channel.title} style={styles.avatar} />
       <View style={styles.headerTexts}>
         <Text style={styles.channelTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -146,7 +82,7 @@ export function HomeScreen() {
       onPress={() => openVideo(video)}
       accessibilityRole="button"
       accessibilityLabel={video.title}
-      style={({ pressed }) => [styles.videoCard, styles.shadow, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.videoCard, pressed && styles.pressed]}
     >
       <Cover uri={video.imageUrl} label="" style={styles.thumbnail} />
       <Text style={styles.videoTitle} numberOfLines={5}>
@@ -185,14 +121,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  note: { color: 'grey', fontSize: 16, textAlign: 'center' },
-  shadow: {
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  note: { color: colours.textMuted, fontSize: 16, textAlign: 'center' },
   header: {
     height: 100,
     flexDirection: 'row',
@@ -201,21 +130,23 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     paddingHorizontal: 12,
     borderRadius: 4,
+    ...shadows.card,
   },
-  avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: 'white' },
+  avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: colours.surface },
   headerTexts: { flex: 1, marginLeft: 12, justifyContent: 'center', alignItems: 'flex-start' },
-  channelTitle: { color: 'black', fontSize: 20, fontWeight: '600' },
-  subscribers: { color: 'grey', fontSize: 16, fontWeight: '600' },
+  channelTitle: { color: colours.text, fontSize: 20, fontWeight: '600' },
+  subscribers: { color: colours.textMuted, fontSize: 16, fontWeight: '600' },
   videoCard: {
     height: 140,
     flexDirection: 'row',
-    backgroundColor: 'white',
+    backgroundColor: colours.surface,
     marginHorizontal: 8,
     marginVertical: 4,
     borderRadius: 4,
+    ...shadows.card,
   },
   pressed: { opacity: 0.7 },
-  thumbnail: { width: 150, height: '100%', borderTopLeftRadius: 4, borderBottomLeftRadius: 4, backgroundColor: '#ddd' },
-  videoTitle: { flex: 1, color: 'black', fontSize: 18, padding: 8 },
+  thumbnail: { width: 150, height: '100%', borderTopLeftRadius: 4, borderBottomLeftRadius: 4, backgroundColor: colours.placeholder },
+  videoTitle: { flex: 1, color: colours.text, fontSize: 18, padding: 8 },
   footer: { marginVertical: 8 },
 });

@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { session } from '../api/session';
-import { rangi, toastRed } from '../model/Marangi';
+import { rangi } from '../model/Marangi';
 import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
 import { urlLauncher } from '../platform/urlLauncher';
+import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { TEST_SETTINGS } from '../test/settings';

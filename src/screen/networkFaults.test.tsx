@@ -5,9 +5,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { timeouts } from '../api/http';
-import { toastGreen, toastRed } from '../model/Marangi';
 import type { RouteName } from '../navigation';
 import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
+import { toastGreen, toastRed } from '../theme/tokens';
 import { renderApp, type StackEntry } from '../test/app';
 import {
   loggedIn,

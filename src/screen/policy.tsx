@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { config } from '../config';
 import { rangi } from '../model/Marangi';
 import { fontFamily } from '../platform/fonts';
+import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/AppBar';
 
 type Block = { heading: boolean; text: string };
@@ -96,5 +97,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: fontFamily.montserrat, fontSize: 16, color: rangi.rangiblack },
   column: { gap: 20, padding: 16, paddingBottom: 32 },
   heading: { fontFamily: fontFamily.montserrat, fontSize: 18, color: rangi.rangiblack },
-  body: { fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' },
+  body: { fontSize: 14, color: colours.textStrong },
 });

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from '../appTitle';
 import { log } from '../log';
 import { rangi } from '../model/Marangi';
 import type { ScreenProps } from '../navigation';
@@ -34,7 +35,7 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
   return (
     <View style={styles.screen}>
       <AppBar
-        title="Tavelo App"
+        title={APP_TITLE}
         titleStyle={styles.title}
         background={rangi.rangibar}
         tint={rangi.nyewa}

@@ -7,24 +7,16 @@ import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Kitabu } from '../model/kitabuModel';
-import { argb, Marangi, rangi } from '../model/Marangi';
+import { rangi } from '../model/Marangi';
 import { fontFamily } from '../platform/fonts';
+import { colours, gradients, shadows } from '../theme/tokens';
 import { Cover } from './Cover';
-
-/** The page colour with no opacity, where the fade starts. */
-const NYUMA_CLEAR = argb(Marangi.ranginyuma & 0x00ffffff);
 
 /** The scrolling body on a gradient from the bar colour at the top left to the page colour at the centre. */
 export function BookBody({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
-      <LinearGradient
-        colors={[rangi.rangibar, rangi.ranginyuma]}
-        locations={[0, 0.5]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <LinearGradient {...gradients.book} style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
@@ -96,7 +88,7 @@ export function FadingText({ heading, text, heightShare }: { heading: string; te
         </Text>
         {overflows ? (
           <LinearGradient
-            colors={[NYUMA_CLEAR, rangi.ranginyuma]}
+            {...gradients.fadeToPage}
             style={[styles.fade, { height: Math.min(boxHeight * 0.45, 64) }]}
             pointerEvents="none"
             testID="text-fade"
@@ -130,18 +122,14 @@ const styles = StyleSheet.create({
   coverShadow: {
     borderRadius: 16,
     backgroundColor: rangi.rangigreymbili,
-    elevation: 10,
-    shadowColor: '#000',
-    shadowOpacity: 0.35,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 6 },
+    ...shadows.cover,
   },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
   badge: {
     position: 'absolute',
     left: 8,
     bottom: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.surface,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -149,7 +137,7 @@ const styles = StyleSheet.create({
   badgeText: { fontFamily: fontFamily.latoBold, fontSize: 16, color: rangi.rangiblack },
   factsRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 24, zIndex: 2 },
   factColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  factRule: { borderLeftWidth: StyleSheet.hairlineWidth * 2, borderLeftColor: '#7d8b96' },
+  factRule: { borderLeftWidth: StyleSheet.hairlineWidth * 2, borderLeftColor: colours.rule },
   factLabel: { fontFamily: fontFamily.latoBold, fontSize: 16, color: rangi.rangiblack },
   factValue: { fontFamily: fontFamily.latoLight, fontSize: 20, color: rangi.rangiblack, marginTop: 4 },
   fadingWrap: { alignSelf: 'stretch', marginTop: 24 },

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { rangi } from '../model/Marangi';
 import { fontFamily } from '../platform/fonts';
+import { colours } from '../theme/tokens';
 
 export interface LinkLineProps {
   text: string;
@@ -30,6 +31,6 @@ export function LinkLine({ text, link, onPress, gap = 0 }: LinkLineProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
-  lineText: { fontFamily: fontFamily.montserrat, fontSize: 14, color: '#000' },
+  lineText: { fontFamily: fontFamily.montserrat, fontSize: 14, color: colours.text },
   link: { color: rangi.rangiblue, paddingVertical: 8 },
 });

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { errorText } from '../api/http';
+import type { FlowScreen } from '../flow/flowScreen';
 import { log } from '../log';
+import type { AppNavigation } from '../navigation';
+import { showToast } from '../platform/toast';
 
 /** A ref that is true while the component is mounted, so late results can be dropped. */
 export function useAlive(): React.RefObject<boolean> {
@@ -31,22 +35,53 @@ export function useLeaveSignal(): () => AbortSignal {
 }
 
 /**
- * The busy flag of a screen's main action. `run` starts the action unless one is
- * already under way (a second tap while busy is ignored); the flag is cleared when
- * the action ends, unless the screen has gone by then.
+ * Waits that end early, resolving false, when the screen goes, and that resolve false at
+ * once when asked for after it has gone: nothing that follows a wait runs after the
+ * screen has left.
  */
-export function useBusy(): {
-  busy: boolean;
-  setBusy: (b: boolean) => void;
-  run: (action: () => Promise<void>) => void;
-  alive: React.RefObject<boolean>;
-  /** Ends the action's requests when the screen goes. */
-  signal: () => AbortSignal;
-} {
+function useScreenTimers(): (ms: number) => Promise<boolean> {
+  const pending = useRef(new Map<ReturnType<typeof setTimeout>, (ran: boolean) => void>());
+  const gone = useRef(false);
+  useEffect(() => {
+    const timers = pending.current;
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      for (const [t, resolve] of timers) {
+        clearTimeout(t);
+        resolve(false);
+      }
+      timers.clear();
+    };
+  }, []);
+  return useCallback(
+    (ms: number) =>
+      new Promise<boolean>((resolve) => {
+        if (gone.current) {
+          resolve(false);
+          return;
+        }
+        const t = setTimeout(() => {
+          pending.current.delete(t);
+          resolve(true);
+        }, ms);
+        pending.current.set(t, resolve);
+      }),
+    [],
+  );
+}
+
+/**
+ * A screen's main action and its busy flag. `run` starts a flow (see flow/) on this
+ * screen unless one is already under way: a second tap while busy is ignored. The flag is
+ * set when the flow starts and cleared when it ends, unless the screen has gone by then.
+ */
+export function useFlow(nav: AppNavigation): { busy: boolean; run: (flow: (screen: FlowScreen) => Promise<unknown>) => void } {
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const alive = useAlive();
   const signal = useLeaveSignal();
+  const wait = useScreenTimers();
   const setBusy = useCallback(
     (b: boolean) => {
       busyRef.current = b;
@@ -55,17 +90,55 @@ export function useBusy(): {
     [alive],
   );
   const run = useCallback(
-    (action: () => Promise<void>) => {
+    (flow: (screen: FlowScreen) => Promise<unknown>) => {
       if (busyRef.current) return;
       setBusy(true);
-      action()
+      flow({ nav, toast: showToast, alive: () => alive.current === true, signal: signal(), wait })
         .catch((e: unknown) => {
           // Flows catch their own failures; anything left is a fault worth seeing.
           log.exception(errorText(e));
         })
         .finally(() => setBusy(false));
     },
-    [setBusy],
+    [nav, alive, signal, wait, setBusy],
   );
-  return { busy, setBusy, run, alive, signal };
+  return { busy, run };
+}
+
+/**
+ * Fetch on every build, show only the latest outcome. The screen builds when it is first
+ * drawn and again at each change of the window's metrics (size, rotation, scale, font
+ * scale); each build starts `load`, and only the outcome of the one started last is
+ * given (null while it runs): an earlier one that ends later is dropped. `failed` turns
+ * the latest fetch's failure into an outcome. Both must keep their identity from one
+ * drawing to the next (module functions). The fetches are given up when the screen goes.
+ * `build` counts the builds.
+ */
+export function useLatestFetch<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  failed: (e: unknown) => T,
+): { outcome: T | null; build: number } {
+  const metrics = useWindowDimensions();
+  const [seen, setSeen] = useState({ metrics, build: 0 });
+  if (seen.metrics !== metrics) setSeen({ metrics, build: seen.build + 1 });
+  const build = seen.metrics === metrics ? seen.build : seen.build + 1;
+  const leaving = useLeaveSignal();
+  const [shown, setShown] = useState<{ build: number; outcome: T } | null>(null);
+
+  useEffect(() => {
+    let latest = true;
+    load(leaving()).then(
+      (outcome) => {
+        if (latest) setShown({ build, outcome });
+      },
+      (e: unknown) => {
+        if (latest) setShown({ build, outcome: failed(e) });
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [build, leaving, load, failed]);
+
+  return { outcome: shown?.build === build ? shown.outcome : null, build };
 }
