@@ -19,6 +19,7 @@ import { useFlow } from '../ui/hooks';
 import { useLogout } from '../ui/logout';
 import { type Mtandao, NetworkPicker } from '../ui/networkPicker';
 
+// "kitabu,hakikisha" without a blank, and the two blanks before "Kwa": written as the note must stand.
 export const NOTE_TEXT =
   'Andika Namba ya Simu Yenye hela utakayolipia hiki kitabu,hakikisha simu upo nayo' +
   '\n\n\n' +

@@ -96,6 +96,7 @@ function buildBuku(kitabu: Kitabu, open: (k: Kitabu) => void) {
       <Text style={styles.author} numberOfLines={1}>
         {kitabu.jinalamwandishi}
       </Text>
+      {/* "Tsh:" runs straight into the price, without a blank, as the card shows it. */}
       <Text style={styles.price} numberOfLines={1}>
         <Text style={styles.priceTag}>Tsh:</Text>
         {kitabu.price}

@@ -19,6 +19,7 @@ import { emailRule, passwordRule } from '../ui/rules';
 async function funguaUrl(): Promise<void> {
   const url = config.forgotPasswordUrl;
   if (!(await urlLauncher.canOpen(url))) {
+    // The log's readers know the line with these capitals.
     throw new Error('Could not Reset your Password Now');
   }
   await urlLauncher.open(url);

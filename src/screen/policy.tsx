@@ -62,6 +62,7 @@ function policyTexts(): Block[] {
         'page. The changes take effect immediately after they are posted on this page.',
     ),
     heading('Contact Us'),
+    // "at:Email:" without blanks, then the address directly: the text stands as written.
     body(
       'If you have any questions or suggestions about our Privacy Policy, do not hesitate to ' +
         `contact us at:Email: ${config.policyEmail}`,

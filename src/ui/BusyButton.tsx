@@ -7,21 +7,19 @@ export interface BusyButtonProps {
   label: string;
   busy: boolean;
   onPress: () => void;
-  testID?: string;
 }
 
 /**
  * The main button of the login and registration screens: a rounded box in the bar
  * colour; while busy, a progress indicator stands in place of its label.
  */
-export function BusyButton({ label, busy, onPress, testID }: BusyButtonProps) {
+export function BusyButton({ label, busy, onPress }: BusyButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
-      testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {busy ? (
