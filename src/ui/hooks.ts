@@ -118,7 +118,8 @@ export function useLatestFetch<T>(
   load: (signal: AbortSignal) => Promise<T>,
   failed: (e: unknown) => T,
 ): { outcome: T | null; build: number } {
-  const metrics = useWindowDimensions();
+  const { width, height, scale, fontScale } = useWindowDimensions();
+  const metrics = `${width}x${height}@${scale}/${fontScale}`;
   const [seen, setSeen] = useState({ metrics, build: 0 });
   if (seen.metrics !== metrics) setSeen({ metrics, build: seen.build + 1 });
   const build = seen.metrics === metrics ? seen.build : seen.build + 1;
