@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { FontFamily } from './src/platform/fontNames';
+
 // The app's settings come from the build environment (nothing is read at run time).
 // A setting that is not sound fails the build with a message naming its variable.
 
@@ -104,6 +106,36 @@ export function settingsFromEnv(env: Record<string, string | undefined>): AppSet
   return validateSettings(out);
 }
 
+/** A font file of the app's, by package path, with the weight it is drawn in. */
+interface EmbeddedFont {
+  path: string;
+  weight: number;
+}
+
+const googleFont = (family: string, file: string, weight: number): EmbeddedFont => ({
+  path: `./node_modules/@expo-google-fonts/${family}/${file.replace(/^[A-Za-z]+_/, '')}/${file}.ttf`,
+  weight,
+});
+
+/**
+ * The fonts built into the Android app by the font library's config plugin: each family the
+ * screens name, and the icon font under the name its component asks for, so that nothing is
+ * loaded at run time (src/platform/fonts.android.ts). Keyed by the family names of
+ * src/platform/fontNames.ts (this file is read by the build, which cannot import the app's
+ * modules, so the names stand here as text; the type keeps the two in step).
+ */
+export const ANDROID_FONTS: Record<FontFamily | 'material', EmbeddedFont> = {
+  'Montserrat': googleFont('montserrat', 'Montserrat_400Regular', 400),
+  'Montserrat-Light': googleFont('montserrat', 'Montserrat_300Light', 300),
+  'Lato': googleFont('lato', 'Lato_400Regular', 400),
+  'Lato-Bold': googleFont('lato', 'Lato_700Bold', 700),
+  'Lato-Light': googleFont('lato', 'Lato_300Light', 300),
+  'rale': googleFont('raleway', 'Raleway_400Regular', 400),
+  'poppinlight': googleFont('poppins', 'Poppins_300Light', 300),
+  'Poppinss': googleFont('poppins', 'Poppins_400Regular', 400),
+  'Poppins': googleFont('poppins', 'Poppins_400Regular', 400),
+  'material': { path: './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', weight: 400 },
+};
 
 /**
  * The app bar's colour (`rangibar` of the palette; the config loader cannot read the app's
@@ -148,7 +180,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-secure-store',
-      'expo-font',
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: Object.entries(ANDROID_FONTS).map(([family, font]) => ({ fontFamily: family, fontDefinitions: [font] })),
+          },
+        },
+      ],
       '@config-plugins/react-native-pdf',
     ],
     extra: { settings },

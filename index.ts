@@ -1,3 +1,6 @@
+// Read first, so that the first screen's fonts are asked for while the rest of the start loads.
+import './src/platform/fonts';
+
 import { main } from './src/main';
 
 main();

@@ -19,6 +19,7 @@ import {
 import { channelAndVideo } from './journeys/channel';
 import { readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
+import { firstScreenSteady } from './journeys/start';
 
 const TIMEOUT = { timeout: 180_000 };
 
@@ -55,6 +56,12 @@ const SIDE_BY_SIDE: Row[] = [
   ['moves through the forms with Enter and submits them from the last field', 'enter submits', enterSubmits],
   ['scrolls the book strip sideways with the mouse wheel on a desktop', 'desktop strip', desktopStrip],
   ['names the app icon, its name and bar colour for the browser', 'icon and manifest', iconAndManifest, { session: false }],
+  [
+    'shows progress before its script runs, then the login screen in its own font from its first frame, nothing moving after',
+    'steady first screen',
+    firstScreenSteady,
+    { session: false },
+  ],
 ];
 
 const ALONE: Row[] = [

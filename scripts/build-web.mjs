@@ -75,3 +75,48 @@ console.log('build-web: wrote manifest.webmanifest and its icons');
 // The addresses the build talks to, for `npm start -- --no-build` to tell whether it still fits.
 const { serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin } = expo.extra.settings;
 writeFileSync(join(out, '.built-for'), JSON.stringify({ serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin }) + '\n');
+
+// The first screen's fonts and the starting spinner.
+writeFileSync(indexFile, withStartingSpinner(withFontPreloads(readFileSync(indexFile, 'utf8'), out)));
+
+/**
+ * The page asks for the font files that its start scripts name (the first screen's fonts)
+ * while those scripts are still loading, so that the first screen does not wait for them.
+ */
+function withFontPreloads(html, dir) {
+  const fonts = new Set();
+  for (const [, src] of html.matchAll(/<script src="([^"]+)"/g)) {
+    const code = readFileSync(join(dir, decodeURI(src.replace(/^\//, ''))), 'utf8');
+    for (const [, url] of code.matchAll(/"(\/[^"]+\.(?:ttf|otf|woff2?))"/g)) fonts.add(url);
+  }
+  const links = [...fonts].map((url) => {
+    const type = url.endsWith('.ttf') ? 'font/ttf' : url.endsWith('.otf') ? 'font/otf' : `font/${url.split('.').pop()}`;
+    return `<link rel="preload" href="${url}" as="font" type="${type}" crossorigin>`;
+  });
+  console.log(`build-web: the page preloads ${links.length} font file(s): ${[...fonts].join(', ') || 'none'}`);
+  return html.replace('</head>', `${links.join('')}</head>`);
+}
+
+/**
+ * The page draws the app's starting spinner (the frame's progress indicator: 20 px, the
+ * bar colour, centred on white) before any script has run, so that a slow connection shows
+ * progress instead of a blank page; the app's first render replaces it. Drawn with SVG
+ * attributes alone: no script and no inline style.
+ */
+function withStartingSpinner(html) {
+  const colour = '#013250';
+  const circle = `cx="16" cy="16" r="14" fill="none" stroke-width="4" stroke="${colour}"`;
+  const spinner =
+    '<svg width="100%" height="100%" role="progressbar" aria-label="Loading"><svg x="50%" y="50%" overflow="visible"><g>' +
+    `<svg x="-10" y="-10" width="20" height="20" viewBox="0 0 32 32"><circle ${circle} opacity="0.2"/>` +
+    `<circle ${circle} stroke-dasharray="80" stroke-dashoffset="60"/></svg>` +
+    '<animateTransform attributeName="transform" type="rotate" from="0" to="360" dur="0.75s" repeatCount="indefinite"/>' +
+    '</g></svg></svg>';
+  const root = /<div id="root">\s*<\/div>/;
+  if (!root.test(html)) {
+    console.error('build-web: the page has no empty <div id="root">: no starting spinner drawn');
+    return html;
+  }
+  // The page's margin goes as the app's own style reset would take it, once its script runs.
+  return html.replace(root, `<div id="root">${spinner}</div>`).replace('</head>', '<style>body{margin:0}</style></head>');
+}

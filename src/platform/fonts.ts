@@ -1,45 +1,9 @@
-// The font families the screens name. Each weight is imported by its own subpath:
-// the packages' roots would pull every weight into the build.
+// Fonts loaded at run time through the font library.
 
-import { Lato_300Light } from '@expo-google-fonts/lato/300Light';
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 
-export const fontFamily = {
-  montserrat: 'Montserrat',
-  montserratLight: 'Montserrat-Light',
-  lato: 'Lato',
-  latoBold: 'Lato-Bold',
-  latoLight: 'Lato-Light',
-  /** Raleway */
-  rale: 'rale',
-  /** Poppins Light */
-  poppinlight: 'poppinlight',
-  /** Poppins */
-  Poppinss: 'Poppinss',
-  Poppins: 'Poppins',
-} as const;
+import { fontGate } from './fontGate';
 
-const fontFiles = {
-  [fontFamily.montserrat]: Montserrat_400Regular,
-  [fontFamily.montserratLight]: Montserrat_300Light,
-  [fontFamily.lato]: Lato_400Regular,
-  [fontFamily.latoBold]: Lato_700Bold,
-  [fontFamily.latoLight]: Lato_300Light,
-  [fontFamily.rale]: Raleway_400Regular,
-  [fontFamily.poppinlight]: Poppins_300Light,
-  [fontFamily.Poppinss]: Poppins_400Regular,
-  [fontFamily.Poppins]: Poppins_400Regular,
-};
+export { FIRST_SCREEN_FONTS, fontFamily, type FontFamily } from './fontNames';
 
-/** True once the fonts are ready, or once loading them failed (the system font then stands in). */
-export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(fontFiles);
-  return loaded || error !== null;
-}
+export const { useFirstScreenFonts, loadFonts } = fontGate((family, file) => loadAsync(family, file));

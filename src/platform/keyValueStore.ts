@@ -3,13 +3,15 @@
 // protected store (SecureStore throws there), so the token stays with the rest.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
+
+import { protectedStore } from './protectedStore';
 
 /** Keys kept in the protected store where the platform has one. */
 const SECRET_KEYS = new Set(['token']);
 
-const hasSecureStore = Platform.OS !== 'web';
+const hasSecureStore = protectedStore !== null;
+/** The protected store; used only where `hasSecureStore` holds. */
+const SecureStore = protectedStore!;
 
 function isSecret(key: string): boolean {
   return hasSecureStore && SECRET_KEYS.has(key);

@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rangi } from '../model/Marangi';
 import { fontFamily } from '../platform/fonts';
+import { Icon, type IconName } from './Icon';
 
 export interface AppBarAction {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   /** What TalkBack reads, and the tooltip on web. */
   label: string;
   onPress: () => void;
@@ -67,7 +67,7 @@ function IconAction({ icon, label, onPress, tint, testID }: AppBarAction & { tin
       hitSlop={8}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color={tint} />
+      <Icon name={icon} size={24} color={tint} />
     </Pressable>
   );
 }

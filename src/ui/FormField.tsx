@@ -1,15 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type Ref, useRef } from 'react';
+import { type Ref, useRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { argb, rangi } from '../model/Marangi';
-
-/** The leading icons are tinted fully transparent: they keep their room but do not show. */
-const ICON_TINT = argb(0x00023864);
+import { rangi } from '../model/Marangi';
+import type { IconName } from './Icon';
 
 export interface FormFieldProps {
   hint: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  /**
+   * The field's leading icon. It is tinted fully transparent: it keeps its room but does
+   * not show, so only that room is laid out (no icon font is needed to draw the field).
+   */
+  icon: IconName;
   value: string;
   onChangeText: (t: string) => void;
   /** The field's rule message, shown beneath it; null when it passes. */
@@ -31,7 +32,7 @@ export function FormField({ inputRef, ...p }: FormFieldProps) {
   return (
     <View style={styles.wrap}>
       <View style={styles.box}>
-        <MaterialIcons name={p.icon} size={22} color={ICON_TINT} style={styles.icon} importantForAccessibility="no" />
+        <View style={styles.icon} importantForAccessibility="no" />
         <TextInput
           style={styles.input}
           value={p.value}
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     minHeight: 52,
   },
-  icon: { marginHorizontal: 12 },
+  icon: { width: 22, height: 22, marginHorizontal: 12 },
   input: { flex: 1, fontSize: 16, paddingVertical: 12, paddingRight: 12, color: '#000' },
   error: { color: '#d32f2f', fontSize: 12, marginTop: 6, marginLeft: 12 },
 });

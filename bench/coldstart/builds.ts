@@ -1,0 +1,60 @@
+// The builds the cold-start benchmark compares: the app's web build, the empty app's web
+// build (bench/empty-app, on the app's own installed packages, so the same pins), and the
+// app's Android export, whose Hermes bundle size is reported. Every build gets a fresh
+// temporary folder for Metro's cache, which would otherwise serve a stale bundle.
+
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const ROOT = join(__dirname, '..', '..');
+export const EMPTY_APP = join(ROOT, 'bench', 'empty-app');
+
+/** Runs a build step; a failure carries the end of its output. */
+function run(command: string, args: string[], cwd: string): void {
+  const cache = mkdtempSync(join(tmpdir(), 'tavelo-metro-'));
+  try {
+    const r = spawnSync(command, args, {
+      cwd,
+      env: { ...process.env, TMPDIR: cache, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+    });
+    if (r.status !== 0) {
+      const output = `${r.stdout ?? ''}${r.stderr ?? ''}`.slice(-20_000);
+      throw new Error(`${command} ${args.join(' ')} ended with ${r.signal ?? r.status}:\n${output}`);
+    }
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+/** The app's web build, made the way `npm run build:web` makes it. */
+export function buildApp(out: string): void {
+  run(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--out', out], ROOT);
+}
+
+/** The empty app's web build. */
+export function buildEmptyApp(out: string): void {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], EMPTY_APP);
+}
+
+/** The app's Android export (offline, as `npm test` makes it); returns the Hermes bytecode bundles it holds. */
+export function exportAndroid(out: string): { path: string; bytes: number }[] {
+  run(process.execPath, [join(ROOT, 'scripts', 'export-android.mjs'), '--out', out], ROOT);
+  return hermesBundles(out);
+}
+
+export function hermesBundles(dir: string): { path: string; bytes: number }[] {
+  const found: { path: string; bytes: number }[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (name.endsWith('.hbc')) found.push({ path: p.slice(dir.length + 1), bytes: statSync(p).size });
+    }
+  };
+  walk(dir);
+  return found;
+}

@@ -1,0 +1,73 @@
+// The start: what the page shows before its script has run, and the login screen drawn in
+// its own font from its first frame, with nothing on it moving while the rest arrives.
+
+import assert from 'node:assert/strict';
+
+import type { Journey } from '../harness/journey';
+import { expectLoginScreen, link, see } from '../ui';
+
+// Runs in the page before its scripts: from the first frame the Email field exists, keeps
+// where the login screen's parts stand and whether its font has loaded, frame by frame.
+const WATCH_LOGIN = `(() => {
+  const seen = [];
+  window.__loginFrames = seen;
+  const box = (el) => {
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10).join(',');
+  };
+  const look = () => {
+    const email = document.querySelector('input[placeholder="Email"]');
+    if (email) {
+      const title = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === 'Tavelo App');
+      const login = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Login');
+      const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Montserrat');
+      seen.push({
+        layout: [box(email), box(title), box(login)].join(' | '),
+        fontLoaded: faces.length > 0 && faces.every((f) => f.status === 'loaded'),
+      });
+    }
+    if (seen.length < 600) requestAnimationFrame(look);
+  };
+  new MutationObserver(() => { if (seen.length === 0) look(); }).observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(look);
+})();`;
+
+type Frame = { layout: string; fontLoaded: boolean };
+
+/** The page preloads the login screen's font and shows a progress indicator before any script runs. */
+async function pageBeforeScript(j: Journey): Promise<void> {
+  const html = await (await fetch(new URL('/', j.env.origin))).text();
+  const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin/g)].map((m) => m[1]);
+  assert.equal(preloads.length, 1, `the page should preload the login screen's one font: ${preloads.join(', ')}`);
+  assert.match(preloads[0]!, /Montserrat_400Regular\.[0-9a-f]+\.ttf$/);
+  assert.equal((await fetch(new URL(preloads[0]!, j.env.origin))).status, 200, 'the preloaded font is not served');
+  const root = /<div id="root">(.*?)<\/div>/s.exec(html)?.[1] ?? '';
+  assert.match(root, /role="progressbar"/, 'the page shows no progress indicator before its script has run');
+}
+
+export async function firstScreenSteady(j: Journey): Promise<void> {
+  const { page } = j;
+  await pageBeforeScript(j);
+
+  await page.addInitScript({ content: WATCH_LOGIN });
+  await page.goto('/');
+  await expectLoginScreen(page);
+  // The other screens, their fonts and the icon font arrive after the login screen is up.
+  await link(page, 'Jisajili sasa...!').waitFor();
+  await page.waitForFunction(
+    () => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'material' && f.status === 'loaded'),
+    null,
+    { timeout: 15_000 },
+  );
+  await page.waitForTimeout(500);
+  const frames = (await page.evaluate(() => (window as unknown as { __loginFrames: Frame[] }).__loginFrames)) ?? [];
+  assert.ok(frames.length > 1, 'the login screen was not watched');
+  assert.equal(frames[0]!.fontLoaded, true, 'the login screen drew its first frame before its font had loaded');
+  const moved = frames.filter((f) => f.layout !== frames[0]!.layout || !f.fontLoaded);
+  assert.deepEqual(moved, [], `the login screen changed after its first frame (first: ${frames[0]!.layout})`);
+
+  // And it still works as a screen: the registration screen opens from it.
+  await link(page, 'Jisajili sasa...!').click();
+  await see(page, 'Jisajili Hapa...!');
+}

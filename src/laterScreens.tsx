@@ -1,0 +1,56 @@
+// Every screen after the first, loaded apart from the start (see src/later.tsx). The
+// widget kit comes with them: the login screen does not use it, so its provider wraps
+// each of these screens rather than the whole frame.
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentType } from 'react';
+import { FlatList, SectionList } from 'react-native';
+import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+
+import type { RouteName, ScreenProps } from './navigation';
+import { paperSettings } from './platform/paperIcons';
+import { AllProBooks } from './screen/allProBooks';
+import { DetailsPage } from './screen/about';
+import { Home } from './screen/home';
+import { Maelezo } from './screen/maelezo';
+import { PaymentPage } from './screen/PaymentPage';
+import { PolicyPage } from './screen/policy';
+import { Registration } from './screen/registration';
+import { VideoScreen } from './screen/video_screen';
+import { provideIconFont } from './ui/Icon';
+
+export { LATER_FONT_FILES } from './platform/laterFontFiles';
+
+provideIconFont(MaterialIcons);
+// Its font file is fetched now, so that the icons draw with their screens.
+MaterialIcons.loadFont().catch(() => undefined);
+
+/** The toolkit's light theme on the Material blue swatch (primary blue 500); no dark theme. */
+export const appTheme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#2196F3' },
+};
+
+function withKit<N extends RouteName>(Screen: ComponentType<ScreenProps<N>>): ComponentType<ScreenProps<N>> {
+  return function WithKit(props: ScreenProps<N>) {
+    return (
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <Screen {...props} />
+      </PaperProvider>
+    );
+  };
+}
+
+/** The plain lists, for the web build's stand-ins of the animated ones (src/platform/webAnimatedLists.js). */
+export const lists = { FlatList, SectionList };
+
+export const laterScreens = {
+  Registration: withKit(Registration),
+  Policy: withKit(PolicyPage),
+  Home: withKit(Home),
+  AllProBooks: withKit(AllProBooks),
+  DetailsPage: withKit(DetailsPage),
+  PaymentPage: withKit(PaymentPage),
+  Maelezo: withKit(Maelezo),
+  VideoScreen: withKit(VideoScreen),
+} satisfies { [N in Exclude<RouteName, 'Login'>]: ComponentType<ScreenProps<N>> };

@@ -1,0 +1,4 @@
+// Animated.FlatList in the web build: see webAnimatedLists.js.
+import { lazyAnimatedList } from './webAnimatedLists';
+
+export default lazyAnimatedList('FlatList');
