@@ -5,6 +5,7 @@ import { type Ref, useEffect } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from './appTitle';
 import { deferred, prefetchLaterScreens, Waiting } from './later';
 import type { RootStackParamList } from './navigation';
 import { useFirstScreenFonts } from './platform/fonts';
@@ -15,8 +16,6 @@ import { SystemBack } from './platform/systemBack';
 import { Login } from './screen/login';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const APP_TITLE = 'Tavelo App';
 
 export interface MyAppProps {
   /** A stack to start with instead of the login screen (tests only). */

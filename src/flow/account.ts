@@ -1,6 +1,6 @@
-// The account flows: log in, register, log out, delete the account.
+// The account flows after the first screen: register, log out, delete the account.
 
-import { deleteAccount, login, register } from '../api/bookService';
+import { deleteAccount, register } from '../api/bookService';
 import { session } from '../api/session';
 import { type AppNavigation, replaceAll } from '../navigation';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
@@ -12,36 +12,6 @@ export type AccountOutcome = 'done' | 'refused' | 'failed' | 'gone';
 
 // Shown as it must stand, without a blank after the comma.
 export const NETWORK_ISSUES_TEXT = 'Network Issues,Please Try Again Later';
-
-/** Keeps the bearer token in the session store. */
-async function _save(token: string): Promise<void> {
-  await session.writeToken(token);
-}
-
-/**
- * Logs in with the texts exactly as typed. The session is written only once the answer
- * carries both a token and an integer user id; the token first, then the user id; then
- * the home screen is the only screen.
- */
-export async function loginUser(email: string, password: string, screen: FlowScreen): Promise<AccountOutcome> {
-  try {
-    const outcome = await login(email, password, screen.signal);
-    if (!screen.alive()) return 'gone';
-    if (outcome.kind === 'refused') {
-      screen.toast(outcome.message, { duration: 'short', background: toastRed });
-      return 'refused';
-    }
-    await _save(outcome.token);
-    await session.writeUserId(outcome.userId);
-    if (!screen.alive()) return 'gone';
-    replaceAll(screen.nav, 'Home');
-    return 'done';
-  } catch {
-    if (!screen.alive()) return 'gone';
-    screen.toast(ERROR_TOAST_TEXT, { duration: 'long' });
-    return 'failed';
-  }
-}
 
 /** Creates an account with the texts exactly as typed, then sends the reader to log in. */
 export async function sajiliUser(name: string, email: string, password: string, screen: FlowScreen): Promise<AccountOutcome> {

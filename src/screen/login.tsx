@@ -2,7 +2,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { APP_TITLE } from '../appTitle';
 import { config } from '../config';
-import { loginUser } from '../flow/account';
+import { loginUser } from '../flow/login';
 import { log } from '../log';
 import { rangi } from '../model/Marangi';
 import { push, replaceAll, type ScreenProps } from '../navigation';

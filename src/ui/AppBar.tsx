@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rangi } from '../model/Marangi';
 import { fontFamily } from '../platform/fonts';
+import { shadows } from '../theme/tokens';
 import { Icon, type IconName } from './Icon';
 
 export interface AppBarAction {
@@ -12,7 +12,6 @@ export interface AppBarAction {
   /** What TalkBack reads, and the tooltip on web. */
   label: string;
   onPress: () => void;
-  testID?: string;
 }
 
 export interface AppBarProps {
@@ -24,7 +23,6 @@ export interface AppBarProps {
   actions?: AppBarAction[];
   /** Shows the back arrow when a screen lies below. Default true. */
   back?: boolean;
-  children?: ReactNode;
 }
 
 export function AppBar({
@@ -57,7 +55,7 @@ export function AppBar({
   );
 }
 
-function IconAction({ icon, label, onPress, tint, testID }: AppBarAction & { tint: string }) {
+function IconAction({ icon, label, onPress, tint, testID }: AppBarAction & { tint: string; testID?: string }) {
   return (
     <Pressable
       onPress={onPress}
@@ -73,7 +71,7 @@ function IconAction({ icon, label, onPress, tint, testID }: AppBarAction & { tin
 }
 
 const styles = StyleSheet.create({
-  bar: { elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 3, shadowOffset: { width: 0, height: 2 } },
+  bar: shadows.bar,
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   lead: { width: 12 },
   title: { flex: 1, fontFamily: fontFamily.montserrat, fontSize: 20, marginHorizontal: 8 },

@@ -2,6 +2,7 @@ import { type Ref, useRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { rangi } from '../model/Marangi';
+import { colours } from '../theme/tokens';
 import type { IconName } from './Icon';
 
 export interface FormFieldProps {
@@ -25,7 +26,6 @@ export interface FormFieldProps {
   /** The action key (Enter on a computer's keyboard) was pressed in this field. */
   onSubmitEditing?: () => void;
   inputRef?: Ref<TextInput>;
-  testID?: string;
 }
 
 export function FormField({ inputRef, ...p }: FormFieldProps) {
@@ -38,7 +38,7 @@ export function FormField({ inputRef, ...p }: FormFieldProps) {
           value={p.value}
           onChangeText={p.onChangeText}
           placeholder={p.hint}
-          placeholderTextColor="#5f6b75"
+          placeholderTextColor={colours.hint}
           accessibilityLabel={p.hint}
           secureTextEntry={p.secure}
           keyboardType={p.keyboardType ?? 'default'}
@@ -52,7 +52,6 @@ export function FormField({ inputRef, ...p }: FormFieldProps) {
           // A field that others follow keeps the keyboard open while the focus moves on.
           submitBehavior={p.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           ref={inputRef}
-          testID={p.testID}
         />
       </View>
       {p.error !== null ? (
@@ -96,6 +95,6 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   icon: { width: 22, height: 22, marginHorizontal: 12 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, paddingRight: 12, color: '#000' },
-  error: { color: '#d32f2f', fontSize: 12, marginTop: 6, marginLeft: 12 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, paddingRight: 12, color: colours.text },
+  error: { color: colours.error, fontSize: 12, marginTop: 6, marginLeft: 12 },
 });
