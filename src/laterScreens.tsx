@@ -10,15 +10,15 @@ import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import type { RouteName, ScreenProps } from './navigation';
 import { paperSettings } from './platform/paperIcons';
 import { AllProBooks } from './screen/allProBooks';
-import { DetailsPage } from './screen/about';
+import { DetailsPage } from './screen/detailsPage';
 import { Home } from './screen/home';
-import { Maelezo } from './screen/maelezo';
-import { PaymentPage } from './screen/PaymentPage';
+import { Maelezo } from './screen/reader';
+import { PaymentPage } from './screen/paymentPage';
 import { PolicyPage } from './screen/policy';
 import { Registration } from './screen/registration';
-import { VideoScreen } from './screen/video_screen';
+import { VideoScreen } from './screen/videoScreen';
 import { colours } from './theme/tokens';
-import { provideIconFont } from './ui/Icon';
+import { provideIconFont } from './ui/icon';
 
 export { LATER_FONT_FILES } from './platform/laterFontFiles';
 

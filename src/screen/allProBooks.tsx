@@ -4,12 +4,12 @@ import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet
 import { errorText } from '../api/http';
 import { letaKitabu } from '../api/vitabuApi';
 import type { Kitabu } from '../model/kitabuModel';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { push, type ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { colours, shadows } from '../theme/tokens';
-import { AppBar } from '../ui/AppBar';
-import { Cover } from '../ui/Cover';
+import { AppBar } from '../ui/appBar';
+import { Cover } from '../ui/cover';
 import { useLatestFetch } from '../ui/hooks';
 
 const ROW_HEIGHT = 190;

@@ -8,11 +8,11 @@ import { errorText } from '../api/http';
 import { letaKitabu } from '../api/vitabuApi';
 import { log } from '../log';
 import type { Kitabu } from '../model/kitabuModel';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { useSidewaysWheel } from '../platform/stripWheel';
 import { colours, shadows } from '../theme/tokens';
-import { Cover } from '../ui/Cover';
+import { Cover } from '../ui/cover';
 
 export const STRIP_HEIGHT = 350;
 const STRIP_INSET = 10;

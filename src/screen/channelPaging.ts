@@ -3,9 +3,9 @@
 
 import { useEffect, useRef, useState } from 'react';
 
-import { APIService } from '../api/api_service';
-import type { Channel } from '../model/channel_model';
-import type { Video } from '../model/video_model';
+import { APIService } from '../api/youtubeClient';
+import type { Channel } from '../model/channelModel';
+import type { Video } from '../model/videoModel';
 import { useAlive, useLeaveSignal } from '../ui/hooks';
 
 export interface ChannelPaging {

@@ -11,15 +11,15 @@ import { BOOK_JSON, BOOKS } from '../test/fixtures/books';
 import { TEST_SETTINGS } from '../test/settings';
 import { deferred, settle, stored } from '../test/helpers';
 
-jest.mock('./home_screen', () => {
+jest.mock('./channelView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomeScreen: () => <Text>channel view</Text> };
 });
 
 // Lets one test make drawing a card fail.
 const mockCover = { throws: false };
-jest.mock('../ui/Cover', () => {
-  const actual = jest.requireActual<typeof import('../ui/Cover')>('../ui/Cover');
+jest.mock('../ui/cover', () => {
+  const actual = jest.requireActual<typeof import('../ui/cover')>('../ui/cover');
   return {
     Cover: (p: Parameters<typeof actual.Cover>[0]) => {
       if (mockCover.throws) throw new Error('cover broke');

@@ -5,17 +5,17 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { APP_TITLE } from '../appTitle';
 import { futaAccount } from '../flow/account';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { push, type ScreenProps } from '../navigation';
 import { DialogFocus } from '../platform/dialogFocus';
 import { fontFamily } from '../platform/fonts';
 import { markWindowSecure } from '../platform/secureWindow';
 import { colours, gradients } from '../theme/tokens';
-import { AppBar } from '../ui/AppBar';
+import { AppBar } from '../ui/appBar';
 import { useFlow, useLatestFetch } from '../ui/hooks';
 import { useLogout } from '../ui/logout';
 import { CatalogueStrip, STRIP_HEIGHT, stripCatalogue, stripFailed } from './bookStrip';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './channelView';
 
 /** Marks the window secure once this home screen starts; the mark is never lifted. */
 function secureKitabu(): void {

@@ -25,8 +25,8 @@ import type { Fault, RightAnswer } from '../test/faultServer';
 import { BOOK, BOOK_JSON } from '../test/fixtures/books';
 import { channelList, channelResource, playlistPage } from '../test/fixtures/youtube';
 
-jest.mock('../platform/YoutubePlayer', () => ({ YoutubePlayer: () => null }));
-jest.mock('../platform/PdfView', () => ({ PdfView: () => null }));
+jest.mock('../platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../platform/pdfView', () => ({ PdfView: () => null }));
 
 const NETWORK_ISSUES = 'Network Issues,Please Try Again Later';
 const PAYMENT_FAILED = 'Payment failed. Please try again later.';

@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { config } from '../config';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { colours } from '../theme/tokens';
-import { AppBar } from '../ui/AppBar';
+import { AppBar } from '../ui/appBar';
 
 type Block = { heading: boolean; text: string };
 

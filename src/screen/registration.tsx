@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { sajiliUser } from '../flow/account';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { replaceAll, type ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { colours } from '../theme/tokens';
 import { EMAIL_FIELD, PASSWORD_FIELD, useAccountForm } from '../ui/accountForm';
-import { AppBar } from '../ui/AppBar';
-import { BusyButton } from '../ui/BusyButton';
-import { FormField } from '../ui/FormField';
-import { LinkLine } from '../ui/LinkLine';
+import { AppBar } from '../ui/appBar';
+import { BusyButton } from '../ui/busyButton';
+import { FormField } from '../ui/formField';
+import { LinkLine } from '../ui/linkLine';
 import { useFlow } from '../ui/hooks';
 import { confirmRule, emailRule, nameRule, passwordRule } from '../ui/rules';
 

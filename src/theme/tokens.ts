@@ -3,7 +3,7 @@
 // it. Screens and widgets take their colours from here or from the palette by name; no
 // colour is written anywhere else.
 
-import { argb, Marangi, rangi } from '../model/Marangi';
+import { argb, Marangi, rangi } from './palette';
 
 /** Colours beside the palette, in its ARGB form. */
 const beside = {

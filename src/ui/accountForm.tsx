@@ -4,7 +4,7 @@
 
 import { useState } from 'react';
 
-import { type FormFieldProps, useFieldOrder } from './FormField';
+import { type FormFieldProps, useFieldOrder } from './formField';
 
 /** The e-mail field of both forms. */
 export const EMAIL_FIELD = { hint: 'Email', icon: 'email', autoComplete: 'email', textContentType: 'emailAddress' } as const;

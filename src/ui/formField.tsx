@@ -1,9 +1,9 @@
 import { type Ref, useRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { colours } from '../theme/tokens';
-import type { IconName } from './Icon';
+import type { IconName } from './icon';
 
 export interface FormFieldProps {
   hint: string;

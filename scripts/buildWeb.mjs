@@ -12,7 +12,7 @@ function outputDir(argv) {
   if (i === -1) return join(root, 'dist');
   const dir = argv[i + 1];
   if (dir === undefined || dir === '' || dir.startsWith('--')) {
-    console.error('build-web: --out needs a folder, e.g. --out /tmp/web');
+    console.error('buildWeb: --out needs a folder, e.g. --out /tmp/web');
     process.exit(2);
   }
   return resolve(dir);
@@ -43,7 +43,7 @@ if (r.status !== 0) process.exit(r.status ?? 1);
 // but no web manifest: it is written here, from the same configuration, with its icons.
 const shown = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], { cwd: root, env: expoEnv, encoding: 'utf8' });
 if (shown.status !== 0) {
-  console.error(`build-web: could not read the app's configuration:\n${shown.stderr}`);
+  console.error(`buildWeb: could not read the app's configuration:\n${shown.stderr}`);
   process.exit(1);
 }
 const expo = JSON.parse(shown.stdout);
@@ -66,11 +66,11 @@ writeFileSync(join(out, 'manifest.webmanifest'), JSON.stringify(manifest, null, 
 const indexFile = join(out, 'index.html');
 const page = readFileSync(indexFile, 'utf8');
 if (!page.includes('</head>')) {
-  console.error('build-web: index.html has no </head> to name the manifest in');
+  console.error('buildWeb: index.html has no </head> to name the manifest in');
   process.exit(1);
 }
 writeFileSync(indexFile, page.replace('</head>', '<link rel="manifest" href="/manifest.webmanifest" /></head>'));
-console.log('build-web: wrote manifest.webmanifest and its icons');
+console.log('buildWeb: wrote manifest.webmanifest and its icons');
 
 // The addresses the build talks to, for `npm start -- --no-build` to tell whether it still fits.
 const { serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin } = expo.extra.settings;
@@ -93,7 +93,7 @@ function withFontPreloads(html, dir) {
     const type = url.endsWith('.ttf') ? 'font/ttf' : url.endsWith('.otf') ? 'font/otf' : `font/${url.split('.').pop()}`;
     return `<link rel="preload" href="${url}" as="font" type="${type}" crossorigin>`;
   });
-  console.log(`build-web: the page preloads ${links.length} font file(s): ${[...fonts].join(', ') || 'none'}`);
+  console.log(`buildWeb: the page preloads ${links.length} font file(s): ${[...fonts].join(', ') || 'none'}`);
   return html.replace('</head>', `${links.join('')}</head>`);
 }
 
@@ -114,7 +114,7 @@ function withStartingSpinner(html) {
     '</g></svg></svg>';
   const root = /<div id="root">\s*<\/div>/;
   if (!root.test(html)) {
-    console.error('build-web: the page has no empty <div id="root">: no starting spinner drawn');
+    console.error('buildWeb: the page has no empty <div id="root">: no starting spinner drawn');
     return html;
   }
   // The page's margin goes as the app's own style reset would take it, once its script runs.

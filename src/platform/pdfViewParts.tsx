@@ -6,7 +6,7 @@ import { type ComponentProps, type ReactElement, type ReactNode, useEffect, useR
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { colours } from '../theme/tokens';
 import { fontFamily } from './fonts';
 

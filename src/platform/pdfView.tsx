@@ -15,9 +15,9 @@ import {
   PdfLoadError,
   type PdfViewProps,
   useDocumentLoad,
-} from './PdfViewParts';
+} from './pdfViewParts';
 
-export type { PdfViewProps } from './PdfViewParts';
+export type { PdfViewProps } from './pdfViewParts';
 
 /** Our download files in the cache directory start with this. */
 const FILE_PREFIX = 'tavelo-book-';

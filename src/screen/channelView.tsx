@@ -15,11 +15,11 @@ import {
   View,
 } from 'react-native';
 
-import { rangi } from '../model/Marangi';
-import type { Video } from '../model/video_model';
+import { rangi } from '../theme/palette';
+import type { Video } from '../model/videoModel';
 import { type AppNavigation, push } from '../navigation';
 import { colours, gradients, shadows } from '../theme/tokens';
-import { Cover } from '../ui/Cover';
+import { Cover } from '../ui/cover';
 import { useChannelPaging } from './channelPaging';
 
 /** True when the list is within a pixel of its maximum scroll offset. */

@@ -1,3 +1,7 @@
+// The app's palette, `Marangi` ("colours"): eight named colours that the screens read by
+// name. The semantic names built from them are in tokens.ts; docs/GLOSSARY.md says what
+// each name means.
+
 /** The app's palette. Values are ARGB (alpha in the top byte), as the designers hand them over. */
 export const Marangi = Object.freeze({
   nyewa: 0xffffffff,
@@ -6,6 +10,7 @@ export const Marangi = Object.freeze({
   rangiblue: 0xff031aac,
   rangigreymbili: 0xffcfe3f3,
   rangimaandishi: 0xffecf6fc,
+  // The same value as rangimaandishi, on purpose: two names for two uses. Keep both.
   ranginyuma: 0xffecf6fc,
   rangired: 0xfff50509,
 });

@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const i = process.argv.indexOf('--out');
 const keep = i !== -1;
 if (keep && (process.argv[i + 1] === undefined || process.argv[i + 1].startsWith('--'))) {
-  console.error('export-android: --out needs a folder');
+  console.error('exportAndroid: --out needs a folder');
   process.exit(2);
 }
 const out = keep ? resolve(process.argv[i + 1]) : mkdtempSync(join(tmpdir(), 'tavelo-android-'));
@@ -44,11 +44,11 @@ try {
     env: { ...process.env, TMPDIR: cache, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (r.status !== 0) {
-    console.error(`export-android: the export failed (exit ${r.status ?? r.signal})`);
+    console.error(`exportAndroid: the export failed (exit ${r.status ?? r.signal})`);
   } else {
     const bundles = hermesBundles(out);
-    for (const b of bundles) console.log(`export-android: Hermes bundle ${relative(out, b.path)} ${(b.bytes / 1e6).toFixed(2)} MB`);
-    if (bundles.length === 0) console.error('export-android: the export holds no Hermes bytecode bundle');
+    for (const b of bundles) console.log(`exportAndroid: Hermes bundle ${relative(out, b.path)} ${(b.bytes / 1e6).toFixed(2)} MB`);
+    if (bundles.length === 0) console.error('exportAndroid: the export holds no Hermes bytecode bundle');
     else status = 0;
   }
 } finally {

@@ -11,7 +11,7 @@ import {
   UPLOADS_ID,
   videoId,
 } from '../test/fixtures/youtube';
-import { APIService, YOUTUBE_TIMEOUT_MS } from './api_service';
+import { APIService, YOUTUBE_TIMEOUT_MS } from './youtubeClient';
 import { DecodeError } from '../json';
 
 const CHANNEL_URL =

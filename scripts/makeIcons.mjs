@@ -6,7 +6,7 @@
 //   assets/favicon.png        48 px: the web build's favicon (Expo makes favicon.ico from it)
 //   assets/icon-192.png, assets/icon-512.png: the icons of the web manifest
 //
-// Run `node scripts/make-icons.mjs` after changing the drawing; the files are committed.
+// Run `node scripts/makeIcons.mjs` after changing the drawing; the files are committed.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -144,5 +144,5 @@ const FILES = [
 mkdirSync(join(root, 'assets'), { recursive: true });
 for (const [name, size, options] of FILES) {
   writeFileSync(join(root, 'assets', name), png(size, render(size, options)));
-  console.log(`make-icons: assets/${name} (${size}×${size})`);
+  console.log(`makeIcons: assets/${name} (${size}×${size})`);
 }

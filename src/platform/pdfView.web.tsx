@@ -20,9 +20,9 @@ import {
   PdfLoadError,
   type PdfViewProps,
   useDocumentLoad,
-} from './PdfViewParts';
+} from './pdfViewParts';
 
-export type { PdfViewProps } from './PdfViewParts';
+export type { PdfViewProps } from './pdfViewParts';
 
 /** pdf.js's worker, served as a plain file beside the app (the web build copies it there). */
 export const PDF_WORKER_URL = '/pdf.worker.min.mjs';

@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import { openPdf, pageWindow, PDF_WORKER_URL, scrollAfterZoom } from '../platform/PdfView.web';
-import { type DownloadProgress, failureOf, type PdfFailure, PdfLoadError } from '../platform/PdfViewParts';
+import { openPdf, pageWindow, PDF_WORKER_URL, scrollAfterZoom } from '../platform/pdfView.web';
+import { type DownloadProgress, failureOf, type PdfFailure, PdfLoadError } from '../platform/pdfViewParts';
 import { renderApp, type RenderedApp } from '../test/app';
 import { installFakeFetch } from '../test/fakeFetch';
 import { deferred, settle, stored } from '../test/helpers';

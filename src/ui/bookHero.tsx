@@ -7,10 +7,10 @@ import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Kitabu } from '../model/kitabuModel';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { colours, gradients, shadows } from '../theme/tokens';
-import { Cover } from './Cover';
+import { Cover } from './cover';
 
 /** The scrolling body on a gradient from the bar colour at the top left to the page colour at the centre. */
 export function BookBody({ children }: { children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { colours } from '../theme/tokens';
 

@@ -4,12 +4,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkMalipo } from '../flow/accessCheck';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { colours } from '../theme/tokens';
-import { AppBar } from '../ui/AppBar';
-import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
+import { AppBar } from '../ui/appBar';
+import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
 import { useFlow } from '../ui/hooks';
 
 export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {

@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from '../appTitle';
 import { log } from '../log';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
-import { YoutubePlayer } from '../platform/YoutubePlayer';
-import { AppBar } from '../ui/AppBar';
+import { YoutubePlayer } from '../platform/youtubePlayer';
+import { AppBar } from '../ui/appBar';
 import { useLogout } from '../ui/logout';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './channelView';
 
 export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
   const { videoId } = route.params;

@@ -8,13 +8,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import type { PaymentRequest } from '../api/bookService';
 import { APP_TITLE } from '../appTitle';
 import { LipiaKitabu } from '../flow/payment';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
 import { showToast } from '../platform/toast';
 import { colours } from '../theme/tokens';
-import { AppBar } from '../ui/AppBar';
-import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/BookHero';
+import { AppBar } from '../ui/appBar';
+import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
 import { useFlow } from '../ui/hooks';
 import { useLogout } from '../ui/logout';
 import { type Mtandao, NetworkPicker } from '../ui/networkPicker';

@@ -5,12 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlaceKeeper, readPlace } from '../api/readingPlace';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
-import { PdfView } from '../platform/PdfView';
-import type { DocumentPlace } from '../platform/PdfViewParts';
-import { AppBar } from '../ui/AppBar';
+import { PdfView } from '../platform/pdfView';
+import type { DocumentPlace } from '../platform/pdfViewParts';
+import { AppBar } from '../ui/appBar';
 import { useLogout } from '../ui/logout';
 
 /** The kept place (undefined while it is read, which runs beside the download) and its keeper. */

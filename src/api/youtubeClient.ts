@@ -2,8 +2,8 @@
 // the pages of its uploads playlist. The API key goes in the query; nobody signs in.
 
 import { config } from '../config';
-import { Channel, type VideoPage } from '../model/channel_model';
-import { isVideoId, Video } from '../model/video_model';
+import { Channel, type VideoPage } from '../model/channelModel';
+import { isVideoId, Video } from '../model/videoModel';
 import { asObject, DecodeError, type JsonObject, type JsonValue, parseJson, readTextAt } from '../json';
 import { send, timeouts } from './http';
 

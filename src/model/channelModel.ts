@@ -1,7 +1,7 @@
 // The channel summary, and the videos a channel view has loaded so far.
 
 import { type JsonObject, readTextAt } from '../json';
-import type { Video } from './video_model';
+import type { Video } from './videoModel';
 
 /** One page of the uploads playlist, and the token of the page after it (undefined on the last page). */
 export interface VideoPage {

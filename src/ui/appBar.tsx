@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { shadows } from '../theme/tokens';
-import { Icon, type IconName } from './Icon';
+import { Icon, type IconName } from './icon';
 
 export interface AppBarAction {
   icon: IconName;
