@@ -10,7 +10,7 @@ import { fontFamily } from '../platform/fonts';
 import { colours, shadows } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
 import { Cover } from '../ui/cover';
-import { useLatestFetch } from '../ui/hooks';
+import { useLatestFetch } from '../ui/latestFetch';
 
 const ROW_HEIGHT = 190;
 const INSET = 10;

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { deferred } from '../test/helpers';
-import { useLatestFetch } from './hooks';
+import { useLatestFetch } from './latestFetch';
 
 const start = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
 afterEach(() => act(() => Dimensions.set(start)));
