@@ -152,7 +152,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'default',
     platforms: ['android', 'web'],
-    // Drawn by scripts/make-icons.mjs.
+    // Drawn by scripts/makeIcons.mjs.
     icon: './assets/icon.png',
     android: {
       package: 'tz.co.tavelo.app',

@@ -178,7 +178,7 @@ function serve(webDir: string, pdf: Buffer, origin: string, port: number) {
 
 function build(webDir: string, origin: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--out', webDir], {
+    const child = spawn(process.execPath, [join(ROOT, 'scripts', 'buildWeb.mjs'), '--out', webDir], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -25,7 +25,7 @@ if (port === '0' && !env.TAVELO_PUBLIC_URL) {
   process.exit(2);
 }
 
-// The addresses the app is built to talk to; scripts/build-web.mjs notes them beside the build.
+// The addresses the app is built to talk to; scripts/buildWeb.mjs notes them beside the build.
 const addresses = {
   serviceBaseUrl: `${origin}/api`,
   forgotPasswordUrl: `${origin}/forgot-password`,

@@ -7,7 +7,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { laterScreens as LaterScreens } from './laterScreens';
-import { rangi } from './model/Marangi';
+import { rangi } from './theme/palette';
 import type { RouteName, ScreenProps } from './navigation';
 import { loadFonts } from './platform/fonts';
 import { loadToasts } from './platform/toast';

@@ -10,14 +10,15 @@ import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import type { RouteName, ScreenProps } from './navigation';
 import { paperSettings } from './platform/paperIcons';
 import { AllProBooks } from './screen/allProBooks';
-import { DetailsPage } from './screen/about';
+import { DetailsPage } from './screen/detailsPage';
 import { Home } from './screen/home';
-import { Maelezo } from './screen/maelezo';
-import { PaymentPage } from './screen/PaymentPage';
+import { Maelezo } from './screen/reader';
+import { PaymentPage } from './screen/paymentPage';
 import { PolicyPage } from './screen/policy';
 import { Registration } from './screen/registration';
-import { VideoScreen } from './screen/video_screen';
-import { provideIconFont } from './ui/Icon';
+import { VideoScreen } from './screen/videoScreen';
+import { colours } from './theme/tokens';
+import { provideIconFont } from './ui/icon';
 
 export { LATER_FONT_FILES } from './platform/laterFontFiles';
 
@@ -28,7 +29,7 @@ MaterialIcons.loadFont().catch(() => undefined);
 /** The toolkit's light theme on the Material blue swatch (primary blue 500); no dark theme. */
 export const appTheme = {
   ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#2196F3' },
+  colors: { ...MD2LightTheme.colors, primary: colours.kitPrimary, accent: colours.kitPrimary },
 };
 
 function withKit<N extends RouteName>(Screen: ComponentType<ScreenProps<N>>): ComponentType<ScreenProps<N>> {

@@ -2,7 +2,6 @@ import { render, screen } from '@testing-library/react-native';
 
 import { session } from './api/session';
 import { MyApp } from './main';
-import { argb, Marangi } from './model/Marangi';
 import { installFakeFetch } from './test/fakeFetch';
 import { settle } from './test/helpers';
 
@@ -30,14 +29,5 @@ describe('MyApp', () => {
       fake.restore();
       await session.clear();
     }
-  });
-});
-
-describe('Marangi', () => {
-  it('keeps ranginyuma and rangimaandishi as two names of one colour', () => {
-    expect(Marangi.ranginyuma).toBe(0xffecf6fc);
-    expect(Marangi.rangimaandishi).toBe(0xffecf6fc);
-    expect(argb(Marangi.rangibar)).toBe('#013250');
-    expect(argb(0x00023864)).toBe('rgba(2, 56, 100, 0)');
   });
 });

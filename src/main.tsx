@@ -4,6 +4,7 @@ import { type Ref, useEffect } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from './appTitle';
 import { deferred, prefetchLaterScreens, Waiting } from './later';
 import type { RootStackParamList } from './navigation';
 import { type AppScreens, AppStack } from './platform/appStack';
@@ -13,8 +14,6 @@ import { registerPlatformServices } from './platform/services';
 import { StatusBar } from './platform/statusBar';
 import { SystemBack } from './platform/systemBack';
 import { Login } from './screen/login';
-
-export const APP_TITLE = 'Tavelo App';
 
 export interface MyAppProps {
   /** A stack to start with instead of the login screen (tests only). */

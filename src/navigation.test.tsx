@@ -8,7 +8,7 @@ import { serveChannel, videoTitle } from './test/fixtures/youtube';
 import { settle } from './test/helpers';
 
 // The player is not what these tests look at.
-jest.mock('./platform/YoutubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('./platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;

@@ -1,5 +1,4 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Kitabu } from './model/kitabuModel';
 
@@ -17,9 +16,15 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 export type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;
-export type AppNavigation = NavigationProp<ParamListBase>;
+/** What the moves below need of a screen's navigation: any screen of the stack can give it. */
+export type AppNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'reset' | 'isFocused' | 'addListener'>;
 
-type ParamsArg<N extends RouteName> = RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]];
+/** A screen's name, followed by its parameters when it takes any (as the stack's own push has them). */
+type Destination<N extends RouteName> = N extends unknown
+  ? undefined extends RootStackParamList[N]
+    ? [name: N, params?: RootStackParamList[N]]
+    : [name: N, params: RootStackParamList[N]]
+  : never;
 
 /**
  * How long a push counts as under way when the pushing screen never hears that it lost
@@ -35,7 +40,7 @@ const pushing = new WeakSet<object>();
  * from a screen that does not have the focus, or whose previous push is still under way
  * (until the pushing screen loses the focus, or the settle time has passed), is ignored.
  */
-export function push<N extends RouteName>(nav: AppNavigation, name: N, ...params: ParamsArg<N>): void {
+export function push<N extends RouteName>(nav: AppNavigation, ...to: Destination<N>): void {
   if (pushing.has(nav) || !nav.isFocused()) return;
   pushing.add(nav);
   const settled = () => {
@@ -45,10 +50,10 @@ export function push<N extends RouteName>(nav: AppNavigation, name: N, ...params
   };
   const stopListening = nav.addListener('blur', settled);
   const timer = setTimeout(settled, PUSH_SETTLE_MS);
-  (nav as unknown as { push: (n: string, p?: object) => void }).push(name, params[0]);
+  nav.push<N>(...to);
 }
 
 /** Makes a new screen the only one on the stack. */
-export function replaceAll<N extends RouteName>(nav: AppNavigation, name: N, ...params: ParamsArg<N>): void {
-  nav.reset({ index: 0, routes: [{ name, params: params[0] }] });
+export function replaceAll<N extends RouteName>(nav: AppNavigation, ...[name, params]: Destination<N>): void {
+  nav.reset({ index: 0, routes: [{ name, params }] });
 }

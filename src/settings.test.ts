@@ -1,5 +1,5 @@
 import appConfig, { DEV_DEFAULTS, SettingsError, settingsFromEnv } from '../app.config';
-import { rangi } from './model/Marangi';
+import { rangi } from './theme/palette';
 import { registerPlatformServices } from './platform/services';
 
 describe('build settings', () => {

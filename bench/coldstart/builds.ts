@@ -32,7 +32,7 @@ function run(command: string, args: string[], cwd: string): void {
 
 /** The app's web build, made the way `npm run build:web` makes it. */
 export function buildApp(out: string): void {
-  run(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--out', out], ROOT);
+  run(process.execPath, [join(ROOT, 'scripts', 'buildWeb.mjs'), '--out', out], ROOT);
 }
 
 /** The empty app's web build. */
@@ -42,7 +42,7 @@ export function buildEmptyApp(out: string): void {
 
 /** The app's Android export (offline, as `npm test` makes it); returns the Hermes bytecode bundles it holds. */
 export function exportAndroid(out: string): { path: string; bytes: number }[] {
-  run(process.execPath, [join(ROOT, 'scripts', 'export-android.mjs'), '--out', out], ROOT);
+  run(process.execPath, [join(ROOT, 'scripts', 'exportAndroid.mjs'), '--out', out], ROOT);
   return hermesBundles(out);
 }
 

@@ -38,7 +38,7 @@ export async function buildWebApp(
   origin: string,
   youtube: { youtubeApiKey: string; youtubeChannelId: string },
 ): Promise<void> {
-  await run(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--out', outDir], {
+  await run(process.execPath, [join(ROOT, 'scripts', 'buildWeb.mjs'), '--out', outDir], {
     ...process.env,
     TAVELO_SERVICE_BASE_URL: `${origin}/api`,
     TAVELO_FORGOT_PASSWORD_URL: `${origin}/forgot-password`,

@@ -4,14 +4,14 @@
 import * as fc from 'fast-check';
 
 import { asObject, DecodeError, type JsonValue, readString } from '../json';
-import { Channel } from '../model/channel_model';
+import { Channel } from '../model/channelModel';
 import { Kitabu, kitabuFromJson } from '../model/kitabuModel';
-import { Video } from '../model/video_model';
+import { Video } from '../model/videoModel';
 import { anyText, bodyBytes, contentType, nearly, status } from '../test/arbitraries';
 import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { BOOK_JSON } from '../test/fixtures/books';
 import { channelList, channelResource, playlistItem, playlistPage } from '../test/fixtures/youtube';
-import { APIService, YoutubeApiError } from './api_service';
+import { APIService, YoutubeApiError } from './youtubeClient';
 import { accessCheckBody, checkAccess, deleteAccount, login, register } from './bookService';
 import { charsetOf, decodeBody, decodeUtf8 } from './charset';
 import { letaKitabu } from './vitabuApi';

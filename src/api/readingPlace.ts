@@ -3,7 +3,7 @@
 // else of the book is kept, and a logout's clear of the store takes these entries with it.
 
 import { keyValueStore } from '../platform/keyValueStore';
-import type { DocumentPlace } from '../platform/PdfViewParts';
+import type { DocumentPlace } from '../platform/pdfViewParts';
 import { session } from './session';
 
 /** A new place is written once the reader has stayed on it this long. */

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import { type Kitabu, kitabuFromJson } from '../model/kitabuModel';
 import { bearer, exchange } from './http';
 import { session } from './session';
@@ -15,6 +16,6 @@ export async function letaKitabu(signal?: AbortSignal): Promise<Kitabu[]> {
     authorization: bearer(token, ''),
     signal,
   });
-  console.log('API Response Body: ' + answer.text);
+  log.catalogueBody(answer.text);
   return kitabuFromJson(answer.text);
 }

@@ -29,6 +29,7 @@ import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteName } from '../navigation';
+import { colours } from '../theme/tokens';
 import type { AppStackProps } from './appStack';
 
 type StackState = StackNavigationState<ParamListBase>;
@@ -84,6 +85,6 @@ export function AppStack({ screens, initialRouteName, initialState, navigationRe
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   // The native stack's web view: each screen over the whole frame, on the theme's background.
-  screen: { backgroundColor: 'rgb(242, 242, 242)' },
+  screen: { backgroundColor: colours.screenBackdrop },
   hidden: { display: 'none' },
 });

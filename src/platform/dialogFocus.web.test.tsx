@@ -7,7 +7,7 @@ import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 
 jest.mock('./dialogFocus', () => jest.requireActual('./dialogFocus.web'));
-jest.mock('../screen/home_screen', () => {
+jest.mock('../screen/channelView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomeScreen: () => <Text>channel view</Text> };
 });

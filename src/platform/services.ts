@@ -4,6 +4,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
+import { log } from '../log';
 import { Paths } from './paths';
 
 export interface PlatformService {
@@ -33,10 +34,7 @@ export function registerPlatformServices(services: PlatformService[] = PLATFORM_
     try {
       s.register();
     } catch (e) {
-      console.log(
-        `Tried to register the ${s.plugin} plug-in, but it failed: ${e instanceof Error ? e.message : String(e)}. ` +
-          'The app may not function as expected until that plug-in is removed from the app\'s build.',
-      );
+      log.serviceMissing(s.plugin, e instanceof Error ? e.message : String(e));
     }
   }
 }

@@ -23,6 +23,7 @@ import {
 } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
+import { log } from '../log';
 import type { RouteName } from '../navigation';
 
 /** Screens that show only what they were given, so that Forward may open them again. */
@@ -118,7 +119,7 @@ class BrowserHistory {
   }
 
   private enqueue(task: () => Promise<void>): void {
-    this.queue = this.queue.then(task).catch((e: unknown) => console.error(e));
+    this.queue = this.queue.then(task).catch(log.uncaught);
   }
 
   private readonly onPopState = (event: PopStateEvent) => {

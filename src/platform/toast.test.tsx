@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { showToast } from './toast';
 
 it('shows the toasts asked for before the library arrived, each taking the place of the one before', async () => {

@@ -3,6 +3,8 @@
 // exchanges has been answered, and the library is fetched as soon as the first screen is drawn
 // (see later.tsx). A toast asked for before it has arrived shows once it has.
 
+import { toastPlain } from '../theme/tokens';
+
 type ToastLibrary = typeof import('react-native-root-toast').default;
 
 let library: ToastLibrary | null = null;
@@ -57,8 +59,8 @@ function draw(Toast: ToastLibrary, message: string, opts: ToastOptions): void {
   current = Toast.show(message, {
     duration: opts.duration === 'short' ? Toast.durations.SHORT : Toast.durations.LONG,
     position: Toast.positions.BOTTOM,
-    backgroundColor: coloured ? opts.background : '#000000',
-    textColor: '#FFFFFF',
+    backgroundColor: coloured ? opts.background : toastPlain.background,
+    textColor: toastPlain.text,
     opacity: 1,
     shadow: false,
     animation: true,

@@ -1,49 +1,30 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Dimensions, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../api/http';
 import { letaKitabu } from '../api/vitabuApi';
 import type { Kitabu } from '../model/kitabuModel';
-import { argb, rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { push, type ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
-import { AppBar } from '../ui/AppBar';
-import { useLeaveSignal } from '../ui/hooks';
-import { Cover } from '../ui/Cover';
+import { colours, shadows } from '../theme/tokens';
+import { AppBar } from '../ui/appBar';
+import { Cover } from '../ui/cover';
+import { useLatestFetch } from '../ui/latestFetch';
 
-const BLUE = argb(0xff3c4fa2);
 const ROW_HEIGHT = 190;
 const INSET = 10;
 
-type Catalogue = { kind: 'loading' } | { kind: 'loaded'; books: Kitabu[] } | { kind: 'failed'; message: string };
+type Catalogue = { kind: 'loaded'; books: Kitabu[] } | { kind: 'failed'; message: string };
+
+const loadCatalogue = async (signal: AbortSignal): Promise<Catalogue> => ({ kind: 'loaded', books: await letaKitabu(signal) });
+/** A failure is shown as its text. */
+const catalogueFailed = (e: unknown): Catalogue => ({ kind: 'failed', message: errorText(e) });
 
 /** The whole catalogue as a vertical list, one book per row. */
 export function AllProBooks({ navigation }: ScreenProps<'AllProBooks'>) {
-  // Every fetch of the screen is given up when the screen goes.
-  const leaving = useLeaveSignal();
-  // Each change of the window's metrics (size, rotation) starts a new fetch.
-  const [generation, setGeneration] = useState(0);
-  useEffect(() => {
-    const sub = Dimensions.addEventListener('change', () => setGeneration((g) => g + 1));
-    return () => sub.remove();
-  }, []);
-
-  // The outcome of the latest fetch; an older fetch that ends later is dropped.
-  const [outcome, setOutcome] = useState<{ generation: number; catalogue: Catalogue } | null>(null);
-  useEffect(() => {
-    let latest = true;
-    const settle = (catalogue: Catalogue) => {
-      if (latest) setOutcome({ generation, catalogue });
-    };
-    letaKitabu(leaving()).then(
-      (books) => settle({ kind: 'loaded', books }),
-      (e: unknown) => settle({ kind: 'failed', message: errorText(e) }),
-    );
-    return () => {
-      latest = false;
-    };
-  }, [generation, leaving]);
-  const catalogue: Catalogue = outcome?.generation === generation ? outcome.catalogue : { kind: 'loading' };
+  // Every build (the first, and one per change of the window's metrics) fetches the catalogue.
+  const catalogue = useLatestFetch(loadCatalogue, catalogueFailed).outcome;
 
   const open = useCallback((kitabu: Kitabu) => push(navigation, 'DetailsPage', { kitabu }), [navigation]);
   const renderItem: ListRenderItem<Kitabu> = useCallback(({ item }) => <BookRow kitabu={item} onOpen={open} />, [open]);
@@ -51,9 +32,9 @@ export function AllProBooks({ navigation }: ScreenProps<'AllProBooks'>) {
   return (
     <View style={styles.screen}>
       <AppBar title="Vitabu Vyote" tint={rangi.nyewa} />
-      {catalogue.kind === 'loading' ? (
+      {catalogue === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={BLUE} accessibilityLabel="Loading" testID="books-loading" />
+          <ActivityIndicator size="large" color={colours.listAccent} accessibilityLabel="Loading" testID="books-loading" />
         </View>
       ) : catalogue.kind === 'failed' ? (
         <View style={styles.centre}>
@@ -97,6 +78,7 @@ const BookRow = memo(function BookRow({ kitabu, onOpen }: { kitabu: Kitabu; onOp
       <View style={styles.card}>
         <Cover uri={kitabu.image} label={kitabu.jinalakitabu} style={styles.cover} />
         <View style={styles.lines}>
+          {/* Each line ends in two blanks, and "Price : " has a blank before its colon: written as they must stand. */}
           <Text style={styles.title} numberOfLines={1}>
             {kitabu.jinalakitabu + '  '}
           </Text>
@@ -116,7 +98,7 @@ const BookRow = memo(function BookRow({ kitabu, onOpen }: { kitabu: Kitabu; onOp
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.nyewa },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  failure: { textAlign: 'center', fontSize: 14, color: '#000' },
+  failure: { textAlign: 'center', fontSize: 14, color: colours.text },
   list: { padding: INSET },
   row: { height: ROW_HEIGHT },
   pressed: { opacity: 0.8 },
@@ -126,17 +108,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     margin: 4,
     borderRadius: 4,
-    backgroundColor: '#fff',
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 1.5,
-    shadowOffset: { width: 0, height: 1 },
+    backgroundColor: colours.surface,
+    ...shadows.row,
   },
-  cover: { width: 160, height: 180, borderRadius: 20, backgroundColor: BLUE },
+  cover: { width: 160, height: 180, borderRadius: 20, backgroundColor: colours.listAccent },
   lines: { flex: 1, marginLeft: 12, justifyContent: 'center' },
-  title: { fontFamily: fontFamily.Poppinss, fontSize: 10, color: '#000', letterSpacing: 1 },
-  author: { fontFamily: fontFamily.Poppinss, fontSize: 15, color: '#000', letterSpacing: 1 },
-  priceLabel: { fontFamily: fontFamily.Poppins, fontSize: 15, color: '#000' },
-  price: { fontFamily: fontFamily.Poppinss, fontSize: 15, color: '#000', letterSpacing: 1 },
+  title: { fontFamily: fontFamily.Poppinss, fontSize: 10, color: colours.text, letterSpacing: 1 },
+  author: { fontFamily: fontFamily.Poppinss, fontSize: 15, color: colours.text, letterSpacing: 1 },
+  priceLabel: { fontFamily: fontFamily.Poppins, fontSize: 15, color: colours.text },
+  price: { fontFamily: fontFamily.Poppinss, fontSize: 15, color: colours.text, letterSpacing: 1 },
 });

@@ -3,23 +3,23 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { session } from '../api/session';
-import { toastRed } from '../model/Marangi';
 import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply, type SentRequest } from '../test/fakeFetch';
 import { BOOK_JSON, BOOKS } from '../test/fixtures/books';
 import { TEST_SETTINGS } from '../test/settings';
 import { deferred, settle, stored } from '../test/helpers';
 
-jest.mock('./home_screen', () => {
+jest.mock('./channelView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomeScreen: () => <Text>channel view</Text> };
 });
 
 // Lets one test make drawing a card fail.
 const mockCover = { throws: false };
-jest.mock('../ui/Cover', () => {
-  const actual = jest.requireActual<typeof import('../ui/Cover')>('../ui/Cover');
+jest.mock('../ui/cover', () => {
+  const actual = jest.requireActual<typeof import('../ui/cover')>('../ui/cover');
   return {
     Cover: (p: Parameters<typeof actual.Cover>[0]) => {
       if (mockCover.throws) throw new Error('cover broke');

@@ -3,15 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { session } from '../api/session';
-import { rangi, toastRed } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
 import { urlLauncher } from '../platform/urlLauncher';
+import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { TEST_SETTINGS } from '../test/settings';
 import { clearFocusMoves, deferred, focusMoves, settle, stored } from '../test/helpers';
 
-jest.mock('./home_screen', () => {
+jest.mock('./channelView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomeScreen: () => <Text>channel view</Text> };
 });

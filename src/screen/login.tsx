@@ -1,36 +1,25 @@
-import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { login } from '../api/bookService';
-import { session } from '../api/session';
+import { APP_TITLE } from '../appTitle';
 import { config } from '../config';
-import { rangi, toastRed } from '../model/Marangi';
+import { loginUser } from '../flow/login';
+import { log } from '../log';
+import { rangi } from '../theme/palette';
 import { push, replaceAll, type ScreenProps } from '../navigation';
-import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { urlLauncher } from '../platform/urlLauncher';
-import { AppBar } from '../ui/AppBar';
-import { BusyButton } from '../ui/BusyButton';
-import { FormField, useFieldOrder } from '../ui/FormField';
-import { LinkLine } from '../ui/LinkLine';
-import { useBusy } from '../ui/hooks';
+import { EMAIL_FIELD, PASSWORD_FIELD, useAccountForm } from '../ui/accountForm';
+import { AppBar } from '../ui/appBar';
+import { BusyButton } from '../ui/busyButton';
+import { FormField } from '../ui/formField';
+import { LinkLine } from '../ui/linkLine';
+import { useFlow } from '../ui/hooks';
 import { emailRule, passwordRule } from '../ui/rules';
-
-interface FieldErrors {
-  email: string | null;
-  password: string | null;
-}
-
-const NO_ERRORS: FieldErrors = { email: null, password: null };
-
-/** Keeps the bearer token in the session store. */
-async function _save(token: string): Promise<void> {
-  await session.writeToken(token);
-}
 
 /** Opens the publisher's forgot-password page in the browser. */
 async function funguaUrl(): Promise<void> {
   const url = config.forgotPasswordUrl;
   if (!(await urlLauncher.canOpen(url))) {
+    // The log's readers know the line with these capitals.
     throw new Error('Could not Reset your Password Now');
   }
   await urlLauncher.open(url);
@@ -38,46 +27,21 @@ async function funguaUrl(): Promise<void> {
 
 /** The first screen: e-mail and password against the book service. */
 export function Login({ navigation }: ScreenProps<'Login'>) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const { busy, run, alive, signal } = useBusy();
-
-  // The texts go out exactly as typed. The session is written only once the answer
-  // carries both a token and an integer user id; the token first, then the user id.
-  const loginUser = () =>
-    run(async () => {
-      try {
-        const outcome = await login(email, password, signal());
-        if (!alive.current) return;
-        if (outcome.kind === 'loggedIn') {
-          await _save(outcome.token);
-          await session.writeUserId(outcome.userId);
-          if (alive.current) replaceAll(navigation, 'Home');
-        } else {
-          showToast(outcome.message, { duration: 'short', background: toastRed });
-        }
-      } catch {
-        if (alive.current) showToast(ERROR_TOAST_TEXT, { duration: 'long' });
-      }
-    });
-
-  const onLogin = () => {
-    if (busy) return;
-    const next: FieldErrors = { email: emailRule(email), password: passwordRule(password) };
-    setErrors(next);
-    if (next.email === null && next.password === null) loginUser();
-  };
-  const fieldOrder = useFieldOrder(2, onLogin);
+  const { busy, run } = useFlow(navigation);
+  const form = useAccountForm(
+    { email: (t) => emailRule(t.email), password: (t) => passwordRule(t.password) },
+    busy,
+    (t) => run((screen) => loginUser(t.email, t.password, screen)),
+  );
 
   const onForgotPassword = () => {
     // Nothing is shown when the page cannot be opened; the reason goes to the log.
-    funguaUrl().catch((e: unknown) => console.error(e));
+    funguaUrl().catch(log.uncaught);
   };
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Tavelo App" back={false} />
+      <AppBar title={APP_TITLE} back={false} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         {/* The form fits on a phone's screen; it only scrolls when the keyboard leaves too little room. */}
         <ScrollView
@@ -87,30 +51,10 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           overScrollMode="never"
         >
           <View style={styles.form}>
-            <FormField
-              {...fieldOrder(0)}
-              hint="Email"
-              icon="email"
-              value={email}
-              onChangeText={setEmail}
-              error={errors.email}
-              keyboardType="default"
-              autoComplete="email"
-              textContentType="emailAddress"
-            />
-            <FormField
-              {...fieldOrder(1)}
-              hint="Enter Your Password"
-              icon="lock"
-              value={password}
-              onChangeText={setPassword}
-              error={errors.password}
-              secure
-              keyboardType="default"
-              autoComplete="current-password"
-              textContentType="password"
-            />
-            <BusyButton label="Login" busy={busy} onPress={onLogin} />
+            <FormField {...form.field('email')} {...EMAIL_FIELD} />
+            <FormField {...form.field('password')} {...PASSWORD_FIELD} autoComplete="current-password" textContentType="password" />
+            <BusyButton label="Login" busy={busy} onPress={form.submit} />
+            {/* The three texts end in three blanks each, as they must stand. */}
             <LinkLine text="Hujajisajili bado?   " link="Jisajili sasa...!" onPress={() => replaceAll(navigation, 'Registration')} />
             <LinkLine text="Umesahau Password Yako?   " link="Bonyeza Hapa...!" onPress={onForgotPassword} />
             <LinkLine

@@ -5,9 +5,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { timeouts } from '../api/http';
-import { toastGreen, toastRed } from '../model/Marangi';
 import type { RouteName } from '../navigation';
 import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
+import { toastGreen, toastRed } from '../theme/tokens';
 import { renderApp, type StackEntry } from '../test/app';
 import {
   loggedIn,
@@ -25,8 +25,8 @@ import type { Fault, RightAnswer } from '../test/faultServer';
 import { BOOK, BOOK_JSON } from '../test/fixtures/books';
 import { channelList, channelResource, playlistPage } from '../test/fixtures/youtube';
 
-jest.mock('../platform/YoutubePlayer', () => ({ YoutubePlayer: () => null }));
-jest.mock('../platform/PdfView', () => ({ PdfView: () => null }));
+jest.mock('../platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../platform/pdfView', () => ({ PdfView: () => null }));
 
 const NETWORK_ISSUES = 'Network Issues,Please Try Again Later';
 const PAYMENT_FAILED = 'Payment failed. Please try again later.';

@@ -2,9 +2,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { config } from '../config';
-import { rangi } from '../model/Marangi';
+import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
-import { AppBar } from '../ui/AppBar';
+import { colours } from '../theme/tokens';
+import { AppBar } from '../ui/appBar';
 
 type Block = { heading: boolean; text: string };
 
@@ -61,6 +62,7 @@ function policyTexts(): Block[] {
         'page. The changes take effect immediately after they are posted on this page.',
     ),
     heading('Contact Us'),
+    // "at:Email:" without blanks, then the address directly: the text stands as written.
     body(
       'If you have any questions or suggestions about our Privacy Policy, do not hesitate to ' +
         `contact us at:Email: ${config.policyEmail}`,
@@ -96,5 +98,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: fontFamily.montserrat, fontSize: 16, color: rangi.rangiblack },
   column: { gap: 20, padding: 16, paddingBottom: 32 },
   heading: { fontFamily: fontFamily.montserrat, fontSize: 18, color: rangi.rangiblack },
-  body: { fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' },
+  body: { fontSize: 14, color: colours.textStrong },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import { toastRed } from '../model/Marangi';
+import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeAnswer, type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
 import { clearFocusMoves, focusMoves } from '../test/helpers';

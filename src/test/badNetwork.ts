@@ -7,7 +7,7 @@ import { FlatList } from 'react-native';
 
 import { EXCHANGE_TIMEOUT_MS, timeouts, YOUTUBE_TIMEOUT_MS } from '../api/http';
 import { session } from '../api/session';
-import { CONFIRM_WAIT_MS } from '../screen/PaymentPage';
+import { CONFIRM_WAIT_MS } from '../flow/payment';
 import { renderApp, type RenderedApp, type StackEntry } from './app';
 import { type FaultServer, type RightAnswer, startFaultServer } from './faultServer';
 import { BOOK_JSON } from './fixtures/books';

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorText } from '../api/http';
+import type { FlowScreen } from '../flow/flowScreen';
+import { log } from '../log';
+import type { AppNavigation } from '../navigation';
+import { showToast } from '../platform/toast';
+
 /** A ref that is true while the component is mounted, so late results can be dropped. */
 export function useAlive(): React.RefObject<boolean> {
   const alive = useRef(true);
@@ -28,22 +34,53 @@ export function useLeaveSignal(): () => AbortSignal {
 }
 
 /**
- * The busy flag of a screen's main action. `run` starts the action unless one is
- * already under way (a second tap while busy is ignored); the flag is cleared when
- * the action ends, unless the screen has gone by then.
+ * Waits that end early, resolving false, when the screen goes, and that resolve false at
+ * once when asked for after it has gone: nothing that follows a wait runs after the
+ * screen has left.
  */
-export function useBusy(): {
-  busy: boolean;
-  setBusy: (b: boolean) => void;
-  run: (action: () => Promise<void>) => void;
-  alive: React.RefObject<boolean>;
-  /** Ends the action's requests when the screen goes. */
-  signal: () => AbortSignal;
-} {
+function useScreenTimers(): (ms: number) => Promise<boolean> {
+  const pending = useRef(new Map<ReturnType<typeof setTimeout>, (ran: boolean) => void>());
+  const gone = useRef(false);
+  useEffect(() => {
+    const timers = pending.current;
+    gone.current = false;
+    return () => {
+      gone.current = true;
+      for (const [t, resolve] of timers) {
+        clearTimeout(t);
+        resolve(false);
+      }
+      timers.clear();
+    };
+  }, []);
+  return useCallback(
+    (ms: number) =>
+      new Promise<boolean>((resolve) => {
+        if (gone.current) {
+          resolve(false);
+          return;
+        }
+        const t = setTimeout(() => {
+          pending.current.delete(t);
+          resolve(true);
+        }, ms);
+        pending.current.set(t, resolve);
+      }),
+    [],
+  );
+}
+
+/**
+ * A screen's main action and its busy flag. `run` starts a flow (see flow/) on this
+ * screen unless one is already under way: a second tap while busy is ignored. The flag is
+ * set when the flow starts and cleared when it ends, unless the screen has gone by then.
+ */
+export function useFlow(nav: AppNavigation): { busy: boolean; run: (flow: (screen: FlowScreen) => Promise<unknown>) => void } {
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const alive = useAlive();
   const signal = useLeaveSignal();
+  const wait = useScreenTimers();
   const setBusy = useCallback(
     (b: boolean) => {
       busyRef.current = b;
@@ -52,17 +89,17 @@ export function useBusy(): {
     [alive],
   );
   const run = useCallback(
-    (action: () => Promise<void>) => {
+    (flow: (screen: FlowScreen) => Promise<unknown>) => {
       if (busyRef.current) return;
       setBusy(true);
-      action()
+      flow({ nav, toast: showToast, alive: () => alive.current === true, signal: signal(), wait })
         .catch((e: unknown) => {
           // Flows catch their own failures; anything left is a fault worth seeing.
-          console.log('Exception: ' + (e instanceof Error ? e.message : String(e)));
+          log.exception(errorText(e));
         })
         .finally(() => setBusy(false));
     },
-    [setBusy],
+    [nav, alive, signal, wait, setBusy],
   );
-  return { busy, setBusy, run, alive, signal };
+  return { busy, run };
 }

@@ -9,8 +9,8 @@ import { BOOK } from '../test/fixtures/books';
 import { stored } from '../test/helpers';
 
 // Neither the book's pages nor the player are what these tests look at.
-jest.mock('../platform/PdfView', () => ({ PdfView: () => null }));
-jest.mock('../platform/YoutubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../platform/pdfView', () => ({ PdfView: () => null }));
+jest.mock('../platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;

@@ -1,31 +1,9 @@
 import { useCallback, useRef } from 'react';
 
-import { session } from '../api/session';
-import { type AppNavigation, replaceAll } from '../navigation';
+import { logout } from '../flow/account';
+import type { AppNavigation } from '../navigation';
 import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
 import { useAlive } from './hooks';
-
-/** Clears the whole session store, then leaves the login screen as the only screen. */
-export async function logout(nav: AppNavigation): Promise<void> {
-  await session.clear();
-  replaceAll(nav, 'Login');
-}
-
-/**
- * After the service has confirmed an account deletion: the account is gone, so the login
- * screen comes whether or not the local store can be cleared; when it cannot, the error
- * toast shows over the login screen.
- */
-export async function leaveDeletedAccount(nav: AppNavigation): Promise<void> {
-  let cleared = true;
-  try {
-    await session.clear();
-  } catch {
-    cleared = false;
-  }
-  replaceAll(nav, 'Login');
-  if (!cleared) showToast(ERROR_TOAST_TEXT, { duration: 'long' });
-}
 
 /**
  * The logout icon's action, the same on every screen that has one. When the store cannot

@@ -1,0 +1,208 @@
+// The reader's document view on Android. The book is downloaded by one plain GET into
+// the app's private cache, shown from there, and the file is deleted when the reader
+// closes: a paid book never lands in shared or public storage.
+
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Pdf, { type PdfRef } from 'react-native-pdf';
+
+import { Paths } from './paths';
+import {
+  type DownloadProgress,
+  type LoadAttempt,
+  NotYet,
+  PageBar,
+  PdfLoadError,
+  type PdfViewProps,
+  useDocumentLoad,
+} from './pdfViewParts';
+
+export type { PdfViewProps } from './pdfViewParts';
+
+/** Our download files in the cache directory start with this. */
+const FILE_PREFIX = 'tavelo-book-';
+
+/** Files that a reader of this process still shows; everything else of ours is a leftover. */
+const filesInUse = new Set<string>();
+
+type BlobUtil = (typeof import('react-native-blob-util'))['default'];
+
+export interface BookDownload {
+  /** The local path of the whole document; rejects when it could not be fetched. */
+  file: Promise<string>;
+  /** Stops the download if it still runs and deletes the file. */
+  release(): void;
+}
+
+async function unlink(fs: BlobUtil['fs'], path: string): Promise<void> {
+  try {
+    await fs.unlink(path);
+  } catch {
+    // already gone
+  }
+}
+
+/** Removes download files that an earlier run could not delete (the process was killed). */
+async function removeLeftovers(fs: BlobUtil['fs'], dir: string): Promise<void> {
+  let names: string[] = [];
+  try {
+    names = await fs.ls(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = `${dir}/${name}`;
+    if (name.startsWith(FILE_PREFIX) && !filesInUse.has(path)) await unlink(fs, path);
+  }
+}
+
+/**
+ * Fetches the document at `url` with one GET that carries no headers of the app's, into
+ * a new file in the private cache. A status of 400 or above is a failed load.
+ */
+export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => void): BookDownload {
+  let released = false;
+  let path: string | null = null;
+  let task: { cancel: () => unknown } | null = null;
+  let fs: BlobUtil['fs'] | null = null;
+
+  const run = async (): Promise<string> => {
+    const dir = Paths.cacheDir();
+    if (!dir) throw new Error('The app has no private cache directory here');
+    // The native module is loaded with the first reader, not at start.
+    const blobUtil = (await import('react-native-blob-util')).default;
+    fs = blobUtil.fs;
+    if (released) throw new Error('released');
+    await removeLeftovers(fs, dir);
+    // The reader may have been left while the old files were removed.
+    if (released) throw new Error('released');
+    path = `${dir}/${FILE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.pdf`;
+    filesInUse.add(path);
+    const request = blobUtil.config({ path, trusty: false }).fetch('GET', url, {});
+    task = request;
+    if (onProgress) {
+      request.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
+        const r = Number(received);
+        const t = Number(total);
+        onProgress({ received: r, total: t > 0 && t >= r ? t : null });
+      });
+    }
+    const res = await request;
+    task = null;
+    const status = res.info().status;
+    if (status >= 400) throw new PdfLoadError(status);
+    if (released) throw new Error('released');
+    return path;
+  };
+
+  const file = run();
+  const settled = file.then(
+    () => undefined,
+    () => undefined,
+  );
+  const cleanUp = async () => {
+    await settled;
+    if (fs && path) {
+      filesInUse.delete(path);
+      await unlink(fs, path);
+    }
+  };
+  // A failed download leaves no file behind.
+  file.catch(() => cleanUp());
+
+  return {
+    file,
+    release() {
+      if (released) return;
+      released = true;
+      try {
+        task?.cancel();
+      } catch {
+        // the task had already ended
+      }
+      void cleanUp();
+    },
+  };
+}
+
+/** How often the download reports its progress. */
+const PROGRESS_INTERVAL_MS = 200;
+
+function startDownload(uri: string, onProgress: (p: DownloadProgress) => void): LoadAttempt<string> {
+  const download = downloadBook(uri, onProgress);
+  return { result: download.file, stop: () => download.release() };
+}
+
+export function PdfView({ uri, title, startAt, onPlaceChange }: PdfViewProps) {
+  const { load, retry, fail } = useDocumentLoad(uri, startDownload);
+  if (load.kind !== 'ready' || startAt === undefined) return <NotYet load={load} startAt={startAt} onRetry={retry} />;
+  return (
+    <Document
+      path={load.value}
+      title={title}
+      startPage={startAt?.page ?? 1}
+      onPage={(page) => onPlaceChange?.({ page })}
+      onFailed={() => fail({ kind: 'file' })}
+    />
+  );
+}
+
+/**
+ * The viewer on the downloaded file, with its own paging, pinch and double-tap zoom, under
+ * the page bar. A kept page beyond the end (a new edition) opens the last page.
+ */
+function Document({
+  path,
+  title,
+  startPage,
+  onPage,
+  onFailed,
+}: {
+  path: string;
+  title: string;
+  startPage: number;
+  onPage: (page: number) => void;
+  onFailed: () => void;
+}) {
+  const viewer = useRef<PdfRef | null>(null);
+  const [page, setPage] = useState(startPage);
+  const [count, setCount] = useState<number | null>(null);
+  const shown = useRef(startPage);
+
+  const goTo = (n: number) => {
+    setPage(n);
+    viewer.current?.setPage(n);
+  };
+
+  return (
+    <View style={styles.pdf}>
+      {count !== null ? <PageBar page={page} count={count} onJump={goTo} /> : null}
+      <View style={styles.pdf} accessibilityLabel={title} testID="pdf-document">
+        <Pdf
+          ref={viewer}
+          source={{ uri: `file://${path}`, cache: false }}
+          page={startPage}
+          trustAllCerts={false}
+          style={styles.pdf}
+          onLoadComplete={(n) => {
+            setCount(n);
+            if (startPage > n) goTo(n);
+          }}
+          onPageChanged={(p, n) => {
+            setPage(p);
+            setCount(n);
+            if (p !== shown.current) {
+              shown.current = p;
+              onPage(p);
+            }
+          }}
+          onError={onFailed}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pdf: { flex: 1 },
+});

@@ -1,0 +1,62 @@
+// A book's details, and the access check behind its "Read" button.
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { checkMalipo } from '../flow/accessCheck';
+import { rangi } from '../theme/palette';
+import type { ScreenProps } from '../navigation';
+import { fontFamily } from '../platform/fonts';
+import { colours } from '../theme/tokens';
+import { AppBar } from '../ui/appBar';
+import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
+import { useFlow } from '../ui/hooks';
+
+export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
+  const { kitabu } = route.params;
+  const { busy, run } = useFlow(navigation);
+  const onRead = () => run((screen) => checkMalipo(kitabu, screen));
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={kitabu.jinalakitabu} titleStyle={styles.title} />
+      <BookBody>
+        <CoverWithPrice kitabu={kitabu} />
+        <FactsRow
+          columns={[
+            { label: 'Published on', value: kitabu.mwaka },
+            { label: 'Pages', value: kitabu.nopages },
+            { label: 'Tsh', value: kitabu.price },
+          ]}
+        />
+        <FadingText heading="About" text={kitabu.maelezomafupi} heightShare={0.17} />
+        <Pressable
+          onPress={onRead}
+          accessibilityRole="button"
+          accessibilityLabel="Read"
+          accessibilityState={{ busy }}
+          style={({ pressed }) => [actionButton.box, styles.readButton, pressed && actionButton.pressed]}
+        >
+          <MaterialIcons name="shopping-basket" size={24} color={rangi.nyewa} />
+          {busy ? (
+            <View style={styles.spinnerTrack}>
+              <ActivityIndicator color={colours.onColour} size="small" testID="busy-indicator" accessibilityLabel="Please wait" />
+            </View>
+          ) : (
+            <Text style={[actionButton.label, styles.readLabel]} numberOfLines={1} adjustsFontSizeToFit>
+              Read
+            </Text>
+          )}
+        </Pressable>
+      </BookBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: rangi.ranginyuma },
+  title: { fontSize: 12, fontFamily: fontFamily.montserrat, textAlign: 'left' },
+  readButton: { backgroundColor: rangi.rangibar },
+  readLabel: { color: rangi.nyewa, marginLeft: 10 },
+  spinnerTrack: { marginLeft: 10, backgroundColor: colours.readBusyTrack, borderRadius: 16, padding: 4 },
+});

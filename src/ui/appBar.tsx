@@ -1,0 +1,80 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { rangi } from '../theme/palette';
+import { fontFamily } from '../platform/fonts';
+import { shadows } from '../theme/tokens';
+import { Icon, type IconName } from './icon';
+
+export interface AppBarAction {
+  icon: IconName;
+  /** What TalkBack reads, and the tooltip on web. */
+  label: string;
+  onPress: () => void;
+}
+
+export interface AppBarProps {
+  title: string;
+  titleStyle?: TextStyle;
+  background?: string;
+  /** The colour of the back arrow and action icons. */
+  tint?: string;
+  actions?: AppBarAction[];
+  /** Shows the back arrow when a screen lies below. Default true. */
+  back?: boolean;
+}
+
+export function AppBar({
+  title,
+  titleStyle,
+  background = rangi.rangibar,
+  tint = rangi.nyewa,
+  actions = [],
+  back = true,
+}: AppBarProps) {
+  const nav = useNavigation();
+  const insets = useSafeAreaInsets();
+  const canGoBack = back && nav.canGoBack();
+  return (
+    <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        {canGoBack ? (
+          <IconAction icon="arrow-back" label="Back" tint={tint} onPress={() => nav.goBack()} testID="appbar-back" />
+        ) : (
+          <View style={styles.lead} />
+        )}
+        <Text style={[styles.title, { color: tint }, titleStyle]} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        {actions.map((a) => (
+          <IconAction key={a.label} {...a} tint={tint} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function IconAction({ icon, label, onPress, tint, testID }: AppBarAction & { tint: string; testID?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={8}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={24} color={tint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: shadows.bar,
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  lead: { width: 12 },
+  title: { flex: 1, fontFamily: fontFamily.montserrat, fontSize: 20, marginHorizontal: 8 },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { opacity: 0.6 },
+});
