@@ -12,7 +12,7 @@ import { settle } from '../test/helpers';
 
 jest.mock('./appStack', () => jest.requireActual('./appStack.web'));
 jest.mock('@react-navigation/native', () => jest.requireActual('./webNavigation'));
-jest.mock('../screen/home_screen', () => {
+jest.mock('../screen/channelView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { HomeScreen: () => <Text>channel view</Text> };
 });

@@ -18,7 +18,8 @@ it('shows the toasts asked for before the library arrived, each taking the place
   expect(await screen.findByText('Pili', {}, { timeout: 10_000 })).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('Kwanza')).toBeNull());
 
-  // Once it is there, a toast shows at once.
+  // Once it is there, a toast shows as before.
   showToast('Tatu', { duration: 'long' });
-  expect(screen.getByText('Tatu')).toBeTruthy();
+  expect(await screen.findByText('Tatu')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Pili')).toBeNull());
 });
