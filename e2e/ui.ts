@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { Reader } from './harness/environment';
+import type { ShownToast } from './harness/toasts';
 import type { Journey } from './harness/journey';
 
 export const WAIT_MS = 15_000;
@@ -65,21 +66,24 @@ export async function waitUntil(
   }
 }
 
-/** The background a text is drawn on: the nearest box behind it that has a colour. */
-export async function backgroundOf(loc: Locator): Promise<string | null> {
-  return loc.evaluate((el) => {
-    for (let n: Element | null = el; n !== null; n = n.parentElement) {
-      const c = getComputedStyle(n).backgroundColor;
-      if (c !== '' && c !== 'transparent' && c !== 'rgba(0, 0, 0, 0)') return c;
-    }
-    return null;
-  });
-}
-
-/** A toast with this text shows, on the given background (red, green, or the plain black). */
-export async function expectToast(page: Page, text: string, background: string, timeout = WAIT_MS): Promise<void> {
-  const loc = await see(page, text, timeout);
-  assert.equal(await backgroundOf(loc), background, `the toast "${text}" has the wrong background`);
+/**
+ * A toast with this text shows, on the given background (red, green, or the plain black).
+ * The page's own record of its toasts is read (see harness/toasts.ts), and the toast found
+ * is taken from it, so a later call wants a toast shown again. Returns what was recorded.
+ */
+export async function expectToast(page: Page, text: string, background: string, timeout = WAIT_MS): Promise<ShownToast> {
+  const handle = await page.waitForFunction(
+    (want) => {
+      const shown = window.__shownToasts ?? [];
+      const i = shown.findIndex((t) => t.text === want);
+      return i < 0 ? null : shown.splice(i, 1)[0];
+    },
+    text,
+    { timeout, polling: 50 },
+  );
+  const toast = (await handle.jsonValue()) as ShownToast;
+  assert.equal(toast.background, background, `the toast "${text}" has the wrong background`);
+  return toast;
 }
 
 /** The app bar's title (every screen's bar title is a header). */

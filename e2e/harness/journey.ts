@@ -10,6 +10,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import type { E2E } from './environment';
 import { ARTIFACTS } from './paths';
+import { RECORD_TOASTS } from './toasts';
 
 export class Journey {
   /** Every console line of every page of this journey, with page errors, in order. */
@@ -36,6 +37,7 @@ export class Journey {
         console.error(`[csp] ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`),
       );
     });
+    await context.addInitScript({ content: RECORD_TOASTS });
     context.on('console', (msg) => j.console.push(msg.text()));
     context.on('weberror', (e) => j.console.push(`[pageerror] ${e.error().message}`));
     context.on('response', async (res) => {

@@ -128,15 +128,14 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   // The details screen's green toast shows over the reader at the bottom, for a few seconds;
   // the page bar at the top stays clear of it.
   await button(page, 'Read').click();
-  await expectToast(page, 'Paid', GREEN);
+  const toast = await expectToast(page, 'Paid', GREEN);
   const pageBar = page.getByTestId('page-bar').filter({ visible: true });
   await pageBar.waitFor({ timeout: 20_000 });
   const bar = await pageBar.boundingBox();
-  const toastBox = await page.getByText('Paid', { exact: true }).filter({ visible: true }).boundingBox();
   const viewport = page.viewportSize();
   assert.ok(bar && viewport, 'the page bar is not on screen');
   assert.ok(bar.y + bar.height < viewport.height / 3, 'the page bar is not at the top');
-  if (toastBox) assert.ok(toastBox.y >= bar.y + bar.height, 'the toast covers the page bar');
+  assert.ok(toast.top >= bar.y + bar.height, 'the toast covers the page bar');
   await indicator(page, 1, book.pages).waitFor();
   await waitForDrawnCanvas(pageCanvas(page, 1), 20_000);
 

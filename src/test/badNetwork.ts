@@ -8,6 +8,7 @@ import { FlatList } from 'react-native';
 import { EXCHANGE_TIMEOUT_MS, timeouts, YOUTUBE_TIMEOUT_MS } from '../api/http';
 import { session } from '../api/session';
 import { CONFIRM_WAIT_MS } from '../flow/payment';
+import { loadLaterScreens } from '../later';
 import { renderApp, type RenderedApp, type StackEntry } from './app';
 import { type FaultServer, type RightAnswer, startFaultServer } from './faultServer';
 import { BOOK_JSON } from './fixtures/books';
@@ -71,7 +72,14 @@ export function withBadNetwork(): BadNetwork {
 
   beforeAll(async () => {
     server = await startFaultServer();
-  });
+    // On a cold transform cache, the app's first start (the login screen, then the later
+    // screens it fetches) holds the event loop for many seconds, which would fall inside the
+    // first case's waits; it is done once here, before any case starts.
+    const app = renderApp([{ name: 'Login' }]);
+    await screen.findByText('Login', {}, { timeout: 60_000 });
+    await loadLaterScreens();
+    app.unmount();
+  }, 120_000);
   afterAll(() => server.close());
   beforeEach(async () => {
     server.reset();
