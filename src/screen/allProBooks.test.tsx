@@ -35,6 +35,8 @@ function held() {
   return {
     route: () => new Promise<Reply>((resolve) => waiting.push(resolve)),
     answer: async (i: number, r: Reply) => {
+      // The request may still be on its way out (the screen first reads the session).
+      await waitFor(() => expect(waiting[i]).toBeDefined());
       await act(async () => waiting[i]!(r));
     },
   };
