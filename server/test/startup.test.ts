@@ -18,6 +18,14 @@ interface Run {
  * Starts the service as `npm start -w server` does, with these settings. It is stopped once it
  * says it is listening (or when it ends by itself).
  */
+/** Whether every folder from the root down to this one lets other users pass through it. */
+function reachableByOthers(dir: string): boolean {
+  for (let d = dir; ; d = path.dirname(d)) {
+    if ((fs.statSync(d).mode & 0o001) === 0) return false;
+    if (d === path.dirname(d)) return true;
+  }
+}
+
 function runService(env: Record<string, string>, as: { uid?: number; gid?: number } = {}): Promise<Run> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -50,20 +58,26 @@ describe('start-up messages', () => {
     }
   });
 
-  test('a data folder that cannot be used stops the start with one line naming it', async () => {
+  test('a data folder that cannot be used stops the start with one line naming it', async (t) => {
     const root = tempDir();
     fs.chmodSync(root, 0o755);
     fs.writeFileSync(path.join(root, 'a-file'), '');
     fs.mkdirSync(path.join(root, 'full'));
     fs.symlinkSync('/dev/full', path.join(root, 'full', 'tavelo.sqlite'));
     fs.mkdirSync(path.join(root, 'locked'), { mode: 0o500 });
-    // root may write anywhere: the locked folder is tried as another user then.
-    const other = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    // root may write anywhere: the locked folder is tried as another user then, which needs
+    // a checkout that other users may reach (a private temporary folder is not).
+    const asRoot = process.getuid?.() === 0;
+    const other = asRoot ? { uid: 65534, gid: 65534 } : {};
     const cases: [string, string, RegExp, typeof other][] = [
       ['a file in the way', path.join(root, 'a-file', 'data'), /is not a folder/, {}],
       ['a full disk', path.join(root, 'full'), /is full/, {}],
-      ['a folder it may not write', path.join(root, 'locked', 'data'), /cannot be written/, other],
     ];
+    if (!asRoot || reachableByOthers(SERVICE_DIR)) {
+      cases.push(['a folder it may not write', path.join(root, 'locked', 'data'), /cannot be written/, other]);
+    } else {
+      t.diagnostic(`the unwritable folder is not tried: other users cannot reach ${SERVICE_DIR}`);
+    }
     try {
       for (const [what, dataDir, reason, as] of cases) {
         const run = await runService({ TAVELO_DATA_DIR: dataDir }, as);
