@@ -5,11 +5,6 @@ module.exports = {
   // A screen's first render on a cold transform cache takes seconds (more on a busy machine).
   testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  // The web build's index of the navigation library (src/platform/webNavigation.js) takes its
-  // pieces from the packages' own files, which their export maps do not list.
-  moduleNameMapper: {
-    '^@react-navigation/(core|routers)/lib/module/(.*)$': '<rootDir>/node_modules/@react-navigation/$1/lib/module/$2',
-  },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-root-toast|react-native-root-siblings|react-native-youtube-iframe|react-native-pdf|react-native-blob-util)',

@@ -9,9 +9,9 @@ const config = getDefaultConfig(__dirname);
 // fallback is answered by a stub and the font stays out of the build.
 const iconStub = path.join(__dirname, 'src/platform/noIconFont.js');
 
-// In the web build the animation library (which the navigation stack needs at start)
+// In the web build the animation library (which the widget kit and the toast draw with)
 // brings its list components, Animated.FlatList and Animated.SectionList, and with them the
-// whole virtualized-list machinery into the start, although no screen uses them. They are
+// whole virtualized-list machinery, although no screen uses them. They are
 // answered by stand-ins that build them when one is first drawn (src/platform/webAnimatedLists.js).
 const animatedLists = {
   './components/AnimatedFlatList': path.join(__dirname, 'src/platform/webAnimatedFlatList.js'),
@@ -19,18 +19,11 @@ const animatedLists = {
 };
 const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
 
-// The navigation stack's web view takes a few pieces of @react-navigation/elements, whose
-// index would bring all of the package's widgets into the start: in the web build its import
-// is answered by an index of those pieces (src/platform/webStackElements.js).
-const stackElements = path.join(__dirname, 'src/platform/webStackElements.js');
-const stackViews = path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views') + path.sep;
-
-// The web build draws its own navigation stack (src/platform/appStack.web.tsx); there the
-// navigation library's index, which would bring all of the library into the start, is answered
-// by an index of the pieces the app uses (src/platform/webNavigation.js), and its routers
-// package by the stack's router and the actions (src/platform/webRouters.js).
+// The web build draws its own navigation stack (src/platform/appStack.web.tsx, on
+// src/platform/webStack.tsx); there the navigation library's index is answered by an index of
+// the names the app uses, taken from the web build's own navigation (src/platform/webNavigation.js),
+// so that none of the library comes into the web build.
 const webNavigation = path.join(__dirname, 'src/platform/webNavigation.js');
-const webRouters = path.join(__dirname, 'src/platform/webRouters.js');
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -39,12 +32,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === '@react-navigation/native') {
     return { type: 'sourceFile', filePath: webNavigation };
-  }
-  if (platform === 'web' && moduleName === '@react-navigation/routers') {
-    return { type: 'sourceFile', filePath: webRouters };
-  }
-  if (platform === 'web' && moduleName === '@react-navigation/elements' && context.originModulePath.includes(stackViews)) {
-    return { type: 'sourceFile', filePath: stackElements };
   }
   if (
     moduleName === '@expo/vector-icons/MaterialCommunityIcons' ||
@@ -58,7 +45,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // In the web build a module is run when its exports are first used rather than when the
 // start's modules are read in: what the first screen does not use (the exchanges behind its
-// button, the toast, much of the navigation library) does not run before it is drawn.
+// button, the toasts) does not run before it is drawn.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);

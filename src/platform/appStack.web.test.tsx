@@ -1,7 +1,9 @@
-// The whole app on the web build's navigation stack, with the web build's index of the
-// navigation library: screens laid over screens, back, replace-all, one tap one screen, the
-// book a screen is given, the app bar's back arrow and the page title.
+// The whole app on the web build's navigation stack and its own navigation, which stands for
+// the navigation library there: screens laid over screens, back, replace-all, one tap one
+// screen, the book a screen is given, the app bar's back arrow, the page title, and the
+// container's moves that the browser's Back and Forward make.
 
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
@@ -111,4 +113,28 @@ it('starts on a given stack with its top screen shown', async () => {
   act(() => app.nav.goBack());
   await waitFor(cover, { timeout: 10_000 });
   expect(app.nav.canGoBack()).toBe(false);
+});
+
+it.each<[string, StackEntry[], (nav: RenderedApp['nav']) => void, string[]]>([
+  ['pop(2) closes the two top screens', [{ name: 'Home' }, { name: 'AllProBooks' }, { name: 'DetailsPage', params: { kitabu: BOOK } }], (nav) => nav.dispatch(StackActions.pop(2)), ['Home']],
+  ['pop past the bottom leaves the bottom screen', [{ name: 'Home' }, { name: 'AllProBooks' }], (nav) => nav.dispatch(StackActions.pop(5)), ['Home']],
+  ['back from the only screen does nothing', [{ name: 'Home' }], (nav) => nav.goBack(), ['Home']],
+  ['push lays a screen with its book over the top', [{ name: 'Home' }], (nav) => nav.dispatch(StackActions.push('DetailsPage', { kitabu: BOOK })), ['Home', 'DetailsPage']],
+])('the container: %s', async (_, routes, move, stack) => {
+  const app = await start(routes);
+  act(() => move(app.nav));
+  await waitFor(() => expect(app.stack()).toEqual(stack));
+  await settle();
+  expect(app.stack()).toEqual(stack);
+});
+
+it('a reset that names a screen on the stack by its key keeps that screen as it was', async () => {
+  const app = await start();
+  fireEvent.changeText(await screen.findByPlaceholderText('Email', {}, { timeout: 10_000 }), 'a@b.co');
+  const login = app.nav.getRootState()!.routes[0]!;
+  fireEvent.press(screen.getByRole('link', { name: 'POLICY' }));
+  await waitFor(() => expect(app.stack()).toEqual(['Login', 'Policy']));
+  act(() => app.nav.reset({ index: 0, routes: [{ key: login.key, name: 'Login' }] }));
+  await waitFor(() => expect(app.stack()).toEqual(['Login']));
+  expect(screen.getByDisplayValue('a@b.co')).toBeTruthy();
 });
