@@ -21,6 +21,8 @@ import { colours } from './theme/tokens';
 import { provideIconFont } from './ui/icon';
 
 export { LATER_FONT_FILES } from './platform/laterFontFiles';
+// The toast library comes in this chunk (see platform/toast.ts).
+export { default as Toast } from 'react-native-root-toast';
 
 provideIconFont(MaterialIcons);
 // Its font file is fetched now, so that the icons draw with their screens.

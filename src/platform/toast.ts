@@ -1,7 +1,12 @@
 // Transient messages at the bottom of the screen. The toast library, and the animation
-// library it draws with, come apart from the start: no screen shows a toast before one of its
-// exchanges has been answered, and the library is fetched as soon as the first screen is drawn
-// (see later.tsx). A toast asked for before it has arrived shows once it has.
+// library it draws with, come apart from the start, in the later screens' chunk (see
+// laterScreens.tsx): no screen shows a toast before one of its exchanges has been answered,
+// and that chunk is fetched as soon as the first screen is drawn (see later.tsx). A toast
+// asked for before it has arrived shows once it has.
+//
+// It comes in that chunk rather than in one of its own: two chunks fetched apart that share
+// the animation library would have it split off into a third, and the build names such a
+// shared chunk in the page, so that it would be read in with the start.
 
 import { toastPlain } from '../theme/tokens';
 
@@ -12,8 +17,8 @@ let loading: Promise<ToastLibrary> | null = null;
 
 /** Fetches the toast library, once; a failed fetch is tried again on the next call. */
 export function loadToasts(): Promise<ToastLibrary> {
-  loading ??= import('react-native-root-toast').then(
-    (m) => (library = m.default),
+  loading ??= import('../laterScreens').then(
+    (m) => (library = m.Toast),
     (e: unknown) => {
       loading = null;
       throw e;
