@@ -34,7 +34,7 @@ export function loadLaterScreens(): Promise<Later> {
 }
 
 /**
- * Fetches the later screens, and the toast library, in the background as soon as the first
+ * Fetches the later screens, and the toast library with them, in the background as soon as the first
  * screen has been drawn, so that they open at once when asked for. (Measured: fetching them
  * a second later, or only when one is opened, keeps the start no faster and makes the next
  * screen slower, and a later fetch's evaluation falls on the reader's first keys instead.)

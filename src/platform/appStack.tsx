@@ -1,6 +1,6 @@
 // The app's navigation stack. On Android it is the navigation library's container and native
 // stack (a native screen for each route, the system back button and its transitions); the web
-// build draws its own, lighter stack on the same router (appStack.web.tsx).
+// build draws its own, lighter stack on a navigation of its own (appStack.web.tsx, webStack.tsx).
 
 import { type InitialState, NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
