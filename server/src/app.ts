@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { fail, type ServiceContext } from './context.js';
 import { openDatabase, usingDataDir } from './db.js';
 import { forgotPasswordPage } from './forgotPassword.js';
@@ -6,6 +7,7 @@ import { LoginGuard, WindowCounter } from './limits.js';
 import { loadLinkSecret } from './links.js';
 import { MESSAGES } from './messages.js';
 import { registerPlumbing } from './plumbing.js';
+import { serviceLogger } from './requestLog.js';
 import { accountRoutes } from './routes/accounts.js';
 import { fileRoutes } from './routes/files.js';
 import { readerRoutes } from './routes/reader.js';
@@ -15,6 +17,8 @@ import { webAppRoutes } from './web.js';
 import { youtubeRoutes } from './youtube.js';
 
 const DAY_MS = 24 * 3600 * 1000;
+/** JSON answers from this size on are compressed for a client that asks. */
+export const COMPRESS_FROM_BYTES = 1024;
 
 /** Opens the data folder: the database (migrated), the link secret, the demo data. */
 async function openData(settings: Settings) {
@@ -46,8 +50,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined;
   try {
     let origin = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
+    const log = serviceLogger(settings);
     app = Fastify({
-      logger: false,
+      loggerInstance: log.logger,
+      // The request log is the service's own line per answer (see plumbing.ts): Fastify's
+      // would write each request's full URL, query and all, and a book link's query is its key.
+      logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: 64 * 1024,
       trustProxy: false,
       return503OnClosing: true,
@@ -79,13 +87,25 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     } satisfies ServiceContext);
     app.addHook('onClose', async () => {
       db.close();
+      await log.flush();
     });
 
     registerPlumbing(app);
-    await app.register(accountRoutes);
-    await app.register(readerRoutes);
-    await app.register(fileRoutes);
-    await app.register(youtubeRoutes);
+    // The service's own answers, JSON above a small size compressed when the client asks
+    // (the web build has its compressed copies made at build time: web.ts serves those). An
+    // answer that holds a credential beside text the client chose is never compressed: its
+    // length would tell how much of the chosen text matched the credential.
+    await app.register(async (service) => {
+      await service.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        threshold: COMPRESS_FROM_BYTES,
+        customTypes: /^application\/json(;|$)/,
+      });
+      await service.register(accountRoutes);
+      await service.register(readerRoutes);
+      await service.register(fileRoutes);
+      await service.register(youtubeRoutes);
+    });
     const page = forgotPasswordPage({
       contactEmail: settings.contactEmail,
       appUrl: settings.appUrl ?? (settings.webDir !== undefined ? '/' : undefined),

@@ -12,9 +12,10 @@ export function pathOf(request: FastifyRequest): string {
 /** Request log, security headers, CORS, JSON parsing and error answers, for every route of the app. */
 export function registerPlumbing(app: FastifyInstance): void {
   const { settings } = app.tavelo;
+  // One line per answer: method, path (never the query: a book link's query is its key),
+  // status and time taken.
   app.addHook('onResponse', (request, reply, done) => {
-    const ms = reply.elapsedTime.toFixed(1);
-    settings.log(`${new Date(settings.now()).toISOString()} ${request.method} ${pathOf(request)} ${reply.statusCode} ${ms}ms`);
+    app.log.info(`${request.method} ${pathOf(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     done();
   });
 
@@ -58,7 +59,7 @@ export function registerPlumbing(app: FastifyInstance): void {
       }
       const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
       if (status >= 500) {
-        settings.log(`error in ${request.method} ${pathOf(request)}: ${error.stack ?? String(error)}`);
+        app.log.error(`error in ${request.method} ${pathOf(request)}: ${error.stack ?? String(error)}`);
         return fail(reply, 500, MESSAGES.serverError);
       }
       if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(reply, 415, MESSAGES.notJson);

@@ -35,8 +35,11 @@ export interface Settings {
   limits: Limits;
   /** Milliseconds since the epoch; replaced in tests to move time forward. */
   now: () => number;
-  /** Where the one-line-per-request log goes. */
-  log: (line: string) => void;
+  /**
+   * Takes each line of the request log (the service's logger writes them); undefined = the
+   * process's standard output, written without holding up the answers.
+   */
+  log: ((line: string) => void) | undefined;
 }
 
 /** Attempts allowed per window; see the README for why these keys and numbers. */
@@ -193,7 +196,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: strin
             .filter((o) => o !== '')
             .map((o) => normaliseOrigin('TAVELO_CORS_ORIGINS', o)),
     now: Date.now,
-    log: (line) => process.stdout.write(line + '\n'),
+    log: undefined,
   };
 }
 
@@ -220,7 +223,7 @@ export function defaultSettings(overrides: Partial<Settings> & { dataDir: string
     appUrl: undefined,
     limits: { ...DEFAULT_LIMITS },
     now: Date.now,
-    log: (line) => process.stdout.write(line + '\n'),
+    log: undefined,
     ...overrides,
   };
 }

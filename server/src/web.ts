@@ -29,12 +29,19 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+function typeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
 /** Paths that belong to the service; the web app never answers for them. */
 export const SERVICE_PREFIXES = ['/api', '/files', '/youtube', '/forgot-password'];
 
 export function isServicePath(pathname: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
+
+/** The compressed copies the web build writes beside a file, by the encoding they hold. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /** Bundles and assets carry a content hash in their names; the page itself must be re-read. */
 function cacheControl(root: string, file: string, type: string): string {
@@ -46,10 +53,21 @@ function cacheControl(root: string, file: string, type: string): string {
 /**
  * Serves the static web build: files as they are, and index.html for any other GET outside the
  * service's own paths, so that the app's own routes load the app. A missing file with an
- * extension (a script, an image) stays a 404 rather than turning into the page.
+ * extension (a script, an image) stays a 404 rather than turning into the page. Where the
+ * build wrote a brotli or gzip copy beside a file (`x.js.br`, `x.js.gz`), a client that
+ * accepts that encoding gets the copy.
  */
 export async function webAppRoutes(app: FastifyInstance): Promise<void> {
   const root = path.resolve(app.tavelo.settings.webDir!);
+  app.addHook('onSend', async (_request, reply) => {
+    // A file of the build: its type is the one set below, for a compressed copy too (which
+    // the static plugin would type by its own table). Its answers differ by the encodings
+    // the client takes.
+    const type = reply.raw.getHeader('content-type');
+    if (typeof type !== 'string') return;
+    reply.header('content-type', type);
+    reply.header('vary', 'Origin, Accept-Encoding');
+  });
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
@@ -58,9 +76,12 @@ export async function webAppRoutes(app: FastifyInstance): Promise<void> {
     dotfiles: 'ignore',
     contentType: false,
     cacheControl: false,
-    allowedPath: (pathname) => !isServicePath(pathname),
-    setHeaders: (res, file) => {
-      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    preCompressed: true,
+    allowedPath: (pathname) => !isServicePath(pathname) && !COMPRESSED_COPY.test(pathname),
+    setHeaders: (res, sent) => {
+      // `sent` is the compressed copy when one is sent: its type is the original file's.
+      const file = sent.replace(COMPRESSED_COPY, '');
+      const type = typeOf(file);
       res.setHeader('content-type', type);
       res.setHeader('cache-control', cacheControl(root, file, type));
     },

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { DEMO, tempDir, TestService } from './helpers.js';
 import { startServer } from '../src/index.js';
@@ -17,8 +18,14 @@ describe('request log', () => {
       await service.request('GET', '/youtube/v3/channels?part=id&id=x&key=AIzaSyTaveloDevKeyForLocalStandIn000000');
 
       assert.equal(service.logs.length, 5);
-      assert.match(service.logs[0]!, /^\S+Z POST \/api\/login 201 \d+\.\dms$/);
-      assert.match(service.logs[2]!, /^\S+Z GET \/files\/books\/1\.pdf 200 \d+\.\dms$/);
+      const lines = service.logs.map((line) => JSON.parse(line) as Record<string, unknown>);
+      for (const line of lines) {
+        assert.deepEqual(Object.keys(line), ['level', 'time', 'msg']);
+        assert.equal(line.level, 'info');
+        assert.match(String(line.time), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      }
+      assert.match(String(lines[0]!.msg), /^POST \/api\/login 201 \d+\.\dms$/);
+      assert.match(String(lines[2]!.msg), /^GET \/files\/books\/1\.pdf 200 \d+\.\dms$/);
       const all = service.logs.join('\n');
       const sig = new URL(book.urlkitabu).searchParams.get('sig')!;
       for (const secret of [token, DEMO.password, 'siri-ya-juma', sig, 'AIzaSyTaveloDevKeyForLocalStandIn', '?']) {
@@ -155,6 +162,81 @@ describe('pages and the web app', () => {
       await service.close();
       fs.rmSync(web, { recursive: true, force: true });
       fs.rmSync(path.join(path.dirname(web), 'outside.txt'), { force: true });
+    }
+  });
+});
+
+describe('compression', () => {
+  test('the web build goes as its brotli or gzip copy to a client that takes it, as it is to one that does not', async () => {
+    const web = tempDir();
+    const js = 'console.log("kitabu");\n'.repeat(200);
+    const html = '<!doctype html><title>Tavelo</title>';
+    fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), html);
+    fs.writeFileSync(path.join(web, 'index.html.br'), zlib.brotliCompressSync(html));
+    fs.writeFileSync(path.join(web, '_expo/static/js/app-1a2b.js'), js);
+    fs.writeFileSync(path.join(web, '_expo/static/js/app-1a2b.js.br'), zlib.brotliCompressSync(js));
+    fs.writeFileSync(path.join(web, '_expo/static/js/app-1a2b.js.gz'), zlib.gzipSync(js));
+    const service = await TestService.start({ webDir: web });
+    try {
+      const cases: [string, string, string | undefined, (b: Buffer) => Buffer][] = [
+        ['br, gzip', '/_expo/static/js/app-1a2b.js', 'br', zlib.brotliDecompressSync],
+        ['gzip', '/_expo/static/js/app-1a2b.js', 'gzip', zlib.gunzipSync],
+        ['identity', '/_expo/static/js/app-1a2b.js', undefined, (b) => b],
+        ['gzip, deflate, br', '/', 'br', zlib.brotliDecompressSync],
+        // No gzip copy of the page: it goes as it is.
+        ['gzip', '/', undefined, (b) => b],
+        ['gzip, deflate, br', '/home/vitabu', 'br', zlib.brotliDecompressSync],
+      ];
+      for (const [accept, url, encoding, unpack] of cases) {
+        const reply = await service.request('GET', url, { headers: { 'accept-encoding': accept } });
+        const what = `${url} with ${accept}`;
+        assert.equal(reply.status, 200, what);
+        assert.equal(reply.headers['content-encoding'], encoding, what);
+        assert.match(String(reply.headers.vary), /accept-encoding/i, what);
+        assert.equal(unpack(reply.raw).toString(), url.endsWith('.js') ? js : html, what);
+        assert.match(String(reply.headers['content-type']), url.endsWith('.js') ? /^text\/javascript/ : /^text\/html/, what);
+        assert.equal(
+          reply.headers['cache-control'],
+          url.endsWith('.js') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          what,
+        );
+      }
+      // The copies are not files of the app's own.
+      assert.equal((await service.request('GET', '/_expo/static/js/app-1a2b.js.br')).status, 404);
+    } finally {
+      await service.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  test('a larger JSON answer is compressed for a client that asks, a small one and the login answer are not', async () => {
+    const service = await TestService.start();
+    try {
+      const { token } = await service.login(DEMO.email, DEMO.password);
+      const plain = await service.request('GET', '/api/vitabu-vya-malipo', { token });
+      assert.ok(plain.raw.length > 1024);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      for (const [accept, encoding, unpack] of [
+        ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+      ] as const) {
+        const packed = await service.request('GET', '/api/vitabu-vya-malipo', { token, headers: { 'accept-encoding': accept } });
+        assert.equal(packed.headers['content-encoding'], encoding);
+        assert.ok(packed.raw.length < plain.raw.length / 2);
+        assert.deepEqual(
+          JSON.parse(unpack(packed.raw).toString()).map((b: { id: number }) => b.id),
+          plain.body.map((b: { id: number }) => b.id),
+        );
+      }
+      const headers = { 'accept-encoding': 'br, gzip' };
+      const small = await service.request('POST', '/api/cheki-malipo-buku', { token, body: { user_id: 1, book_id: 1 }, headers });
+      assert.equal(small.headers['content-encoding'], undefined);
+      const login = await service.request('POST', '/api/login', { body: DEMO, headers });
+      assert.equal(login.status, 201);
+      assert.equal(login.headers['content-encoding'], undefined);
+    } finally {
+      await service.close();
     }
   });
 });

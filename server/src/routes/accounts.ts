@@ -55,10 +55,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/login',
-    jsonBody(MESSAGES.loginFields, [
-      ['email', text, MESSAGES.loginFields],
-      ['password', text, MESSAGES.loginFields],
-    ]),
+    {
+      ...jsonBody(MESSAGES.loginFields, [
+        ['email', text, MESSAGES.loginFields],
+        ['password', text, MESSAGES.loginFields],
+      ]),
+      // The answer is the reader's token: never compressed (see app.ts).
+      compress: false,
+    },
     async (request, reply) => {
       const { password } = request.body;
       const email = canonicalEmail(request.body.email);
