@@ -1,12 +1,15 @@
 // The reader's document view on Android. The book is downloaded by one plain GET into
 // the app's private cache, shown from there, and the file is deleted when the reader
-// closes: a paid book never lands in shared or public storage.
+// closes: a paid book never lands in shared or public storage. The download library sets
+// no read time-out for a download to a file, so the download keeps its own watch: nothing
+// received for the stall limit ends it as a lost connection.
 
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 
 import { Paths } from './paths';
+import { DownloadStalledError, downloadLimits, type StallWatch, watchForStall } from './pdfDownload';
 import {
   type DownloadProgress,
   type LoadAttempt,
@@ -65,6 +68,14 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
   let path: string | null = null;
   let task: { cancel: () => unknown } | null = null;
   let fs: BlobUtil['fs'] | null = null;
+  let watch: StallWatch | null = null;
+  const cancel = () => {
+    try {
+      task?.cancel();
+    } catch {
+      // the task had already ended
+    }
+  };
 
   const run = async (): Promise<string> => {
     const dir = Paths.cacheDir();
@@ -80,14 +91,23 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
     filesInUse.add(path);
     const request = blobUtil.config({ path, trusty: false }).fetch('GET', url, {});
     task = request;
-    if (onProgress) {
-      request.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
-        const r = Number(received);
-        const t = Number(total);
-        onProgress({ received: r, total: t > 0 && t >= r ? t : null });
-      });
+    const stall = watchForStall(cancel);
+    watch = stall;
+    request.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
+      stall.touch();
+      const r = Number(received);
+      const t = Number(total);
+      onProgress?.({ received: r, total: t > 0 && t >= r ? t : null });
+    });
+    let res;
+    try {
+      res = await request;
+    } catch (e) {
+      if (stall.stalled && !released) throw new DownloadStalledError(downloadLimits.stallMs);
+      throw e;
+    } finally {
+      stall.stop();
     }
-    const res = await request;
     task = null;
     const status = res.info().status;
     if (status >= 400) throw new PdfLoadError(status);
@@ -115,11 +135,8 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
     release() {
       if (released) return;
       released = true;
-      try {
-        task?.cancel();
-      } catch {
-        // the task had already ended
-      }
+      watch?.stop();
+      cancel();
       void cleanUp();
     },
   };

@@ -1,14 +1,16 @@
-// The reader's document view in the browser, on pdf.js. The library is loaded only when
-// a reader opens. The document is fetched by one plain GET, read as a stream to show how
-// much has come, and handed to pdf.js as bytes once it is whole (given the address, pdf.js
-// would make range requests of its own). Pages are drawn only while they are in or near
-// view, so a long book opens as fast as a short one.
+// The reader's document view in the browser, on pdf.js: its layout, input and drawing. The
+// document is downloaded by pdfDownload.ts and handed to pdf.js as bytes once it is whole
+// (given the address, pdf.js would make range requests of its own); the engine and its
+// worker come from pdfEngine.ts. Pages are drawn only while they are in or near view, so a
+// long book opens as fast as a short one.
 
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colours, shadows } from '../theme/tokens';
+import { throttledProgress } from './pdfDownload';
+import { openPdf } from './pdfEngine';
 import {
   BarButton,
   type DocumentPlace,
@@ -16,157 +18,11 @@ import {
   type LoadAttempt,
   NotYet,
   PageBar,
-  PdfFileError,
-  PdfLoadError,
   type PdfViewProps,
   useDocumentLoad,
 } from './pdfViewParts';
 
 export type { PdfViewProps } from './pdfViewParts';
-
-/** pdf.js's worker, served as a plain file beside the app (the web build copies it there). */
-export const PDF_WORKER_URL = '/pdf.worker.min.mjs';
-/** The standard PDF fonts, for books that do not embed theirs (copied there by the web build too). */
-const STANDARD_FONTS_URL = '/pdf-standard-fonts/';
-
-/** The answer's own length, when it gives one that the body's bytes can be counted against. */
-function declaredLength(res: Response): number | null {
-  const encoding = res.headers.get('content-encoding');
-  if (encoding !== null && encoding !== '' && encoding !== 'identity') return null;
-  const n = Number(res.headers.get('content-length') ?? '');
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-/**
- * Reads the whole body into one array, telling `onProgress` after every piece. With a
- * declared length the array is made once, at that size, and the pieces are read straight
- * into it where the browser can (no copy of the book in pieces waiting to be collected).
- */
-async function readBody(res: Response, onProgress?: (p: DownloadProgress) => void): Promise<Uint8Array> {
-  const total = declaredLength(res);
-  const body = res.body;
-  if (!body) {
-    const whole = new Uint8Array(await res.arrayBuffer());
-    onProgress?.({ received: whole.length, total: whole.length });
-    return whole;
-  }
-  onProgress?.({ received: 0, total });
-  if (total !== null) {
-    const byob = byobReader(body);
-    if (byob) return readInto(byob, total, onProgress);
-  }
-  return readPieces(body.getReader(), total, onProgress);
-}
-
-function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
-  try {
-    return body.getReader({ mode: 'byob' });
-  } catch {
-    return null; // not a byte stream here
-  }
-}
-
-/** Fills an array of the declared length; a body that outgrows it goes on growing a copy. */
-async function readInto(reader: ReadableStreamBYOBReader, declared: number, onProgress?: (p: DownloadProgress) => void): Promise<Uint8Array> {
-  let buffer = new ArrayBuffer(declared);
-  let received = 0;
-  let total: number | null = declared;
-  for (;;) {
-    if (received === buffer.byteLength) {
-      // Full: anything more means the length was not the total after all.
-      const more = await reader.read(new Uint8Array(new ArrayBuffer(64 * 1024)));
-      if (more.done) break;
-      total = null;
-      const bigger = new Uint8Array(Math.max(buffer.byteLength * 2, received + more.value.byteLength));
-      bigger.set(new Uint8Array(buffer, 0, received));
-      bigger.set(more.value, received);
-      buffer = bigger.buffer;
-      received += more.value.byteLength;
-    } else {
-      const { done, value } = await reader.read(new Uint8Array(buffer, received, buffer.byteLength - received));
-      if (value) buffer = value.buffer as ArrayBuffer; // each read hands the memory back under a new name
-      if (done) break;
-      received += value!.byteLength;
-    }
-    onProgress?.({ received, total });
-  }
-  reader.releaseLock();
-  return new Uint8Array(buffer, 0, received);
-}
-
-async function readPieces(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  declared: number | null,
-  onProgress?: (p: DownloadProgress) => void,
-): Promise<Uint8Array> {
-  let total = declared;
-  let buffer = new Uint8Array(total ?? 1 << 20);
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (received + value.length > buffer.length) {
-      // More than was declared, or no length given: the total is not known after all.
-      total = null;
-      const bigger = new Uint8Array(Math.max(buffer.length * 2, received + value.length));
-      bigger.set(buffer.subarray(0, received));
-      buffer = bigger;
-    }
-    buffer.set(value, received);
-    received += value.length;
-    onProgress?.({ received, total });
-  }
-  return received === buffer.length ? buffer : buffer.subarray(0, received);
-}
-
-type PdfJs = typeof import('pdfjs-dist');
-
-let worker: InstanceType<PdfJs['PDFWorker']> | null = null;
-
-/**
- * One worker for every book of the visit: a book opened again does not load and start
- * the worker's 1.3 MB script anew.
- */
-function sharedWorker(pdfjs: PdfJs): InstanceType<PdfJs['PDFWorker']> {
-  if (worker === null || worker.destroyed) {
-    pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_URL;
-    worker = new pdfjs.PDFWorker();
-  }
-  return worker;
-}
-
-/** pdf.js's own names for a file it cannot open. */
-const FILE_ERRORS = new Set(['InvalidPDFException', 'FormatError', 'PasswordException', 'UnknownErrorException']);
-
-/**
- * Fetches the document with one GET (no headers, no cookies) and opens it in pdf.js.
- * A status of 400 or above is a failed load. Aborting the signal stops every step.
- */
-export async function openPdf(
-  url: string,
-  signal?: AbortSignal,
-  onProgress?: (p: DownloadProgress) => void,
-): Promise<PDFDocumentProxy> {
-  // The library and its worker start while the document downloads.
-  const lib = import('pdfjs-dist').then((pdfjs) => ({ pdfjs, worker: sharedWorker(pdfjs) }));
-  lib.catch(() => undefined); // a failed fetch below wins; the import's own failure is then moot
-  const res = await fetch(url, { credentials: 'omit', signal });
-  if (res.status >= 400) throw new PdfLoadError(res.status);
-  const data = await readBody(res, onProgress);
-  const { pdfjs, worker } = await lib;
-  const task = pdfjs.getDocument({ data, worker, standardFontDataUrl: STANDARD_FONTS_URL });
-  const stop = () => void task.destroy();
-  if (signal?.aborted) stop();
-  signal?.addEventListener('abort', stop);
-  try {
-    return await task.promise;
-  } catch (e) {
-    if (e instanceof Error && FILE_ERRORS.has(e.name)) throw new PdfFileError(e.message);
-    throw e;
-  } finally {
-    signal?.removeEventListener('abort', stop);
-  }
-}
 
 /** Space around and between the pages, in CSS pixels. */
 const PAD = 12;
@@ -184,8 +40,6 @@ const MAX_CANVAS_PIXELS = 16_000_000;
 const REDRAW_DELAY_MS = 150;
 /** How far an arrow key scrolls. */
 const LINE = 40;
-/** Progress is shown at most this often. */
-const PROGRESS_EVERY_MS = 100;
 
 export function clampZoom(z: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
@@ -277,14 +131,7 @@ interface Opened {
 function startOpening(uri: string, onProgress: (p: DownloadProgress) => void): LoadAttempt<Opened> {
   const controller = new AbortController();
   let doc: PDFDocumentProxy | null = null;
-  let shownAt = 0;
-  const progress = (p: DownloadProgress) => {
-    const now = Date.now();
-    const whole = p.total !== null && p.received >= p.total;
-    if (shownAt !== 0 && !whole && now - shownAt < PROGRESS_EVERY_MS) return;
-    shownAt = now;
-    onProgress(p);
-  };
+  const progress = throttledProgress(onProgress);
   const result = (async () => {
     doc = await openPdf(uri, controller.signal, progress);
     // Every page's place is sized from page 1 until it is drawn.

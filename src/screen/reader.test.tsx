@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import { openPdf, pageWindow, PDF_WORKER_URL, scrollAfterZoom } from '../platform/pdfView.web';
+import { downloadLimits } from '../platform/pdfDownload';
+import { openPdf, PDF_WORKER_URL } from '../platform/pdfEngine';
+import { pageWindow, scrollAfterZoom } from '../platform/pdfView.web';
 import { type DownloadProgress, failureOf, type PdfFailure, PdfLoadError } from '../platform/pdfViewParts';
 import { renderApp, type RenderedApp } from '../test/app';
 import { installFakeFetch } from '../test/fakeFetch';
@@ -133,6 +135,28 @@ describe('Maelezo on Android', () => {
     expect(blobControl.requests).toHaveLength(2);
     expect(blobControl.requests[1]).toMatchObject({ method: 'GET', url: BOOK.urlkitabu, headers: {} });
     expect(a.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['before anything arrives', []],
+    ['part of the way', [[40_000, 100_000]]],
+  ])('a download that stalls %s fails as a lost connection, leaves no file, and the retry downloads again', async (_name, pieces) => {
+    downloadLimits.stallMs = 300;
+    try {
+      await openReader('hang');
+      await waitFor(() => expect(blobControl.progress).not.toBeNull());
+      for (const [received, total] of pieces) act(() => blobControl.progress!(received!, total!));
+      expect(await screen.findByText('Muunganisho wa intaneti umekatika.', {}, { timeout: 5_000 })).toBeTruthy();
+      expect(blobControl.cancelled).toBe(1);
+      expect(blobControl.files.size).toBe(0);
+
+      blobControl.reply = () => ({ status: 200 });
+      fireEvent.press(screen.getByRole('button', { name: 'Jaribu tena' }));
+      expect(await screen.findByTestId('pdf-document')).toBeTruthy();
+      expect(blobControl.requests).toHaveLength(2);
+    } finally {
+      downloadLimits.stallMs = 30_000;
+    }
   });
 
   it.each<[string, BlobReply]>([
@@ -285,7 +309,10 @@ describe('the web reader loading a book', () => {
     mockGetDocument.mockReset();
     mockGetDocument.mockReturnValue({ promise: Promise.resolve(doc), destroy: jest.fn() });
   });
-  afterEach(() => fake.restore());
+  afterEach(() => {
+    fake.restore();
+    downloadLimits.stallMs = 30_000;
+  });
 
   it('makes one GET with no headers and no cookies, and gives pdf.js the bytes, not the address', async () => {
     fake.on('GET', BOOK.urlkitabu, { status: 200, body: PDF_BYTES, contentType: 'application/pdf' });
@@ -314,15 +341,22 @@ describe('the web reader loading a book', () => {
     expect(mockGetDocument).not.toHaveBeenCalled();
   });
 
-  /** Answers the book's GET with these pieces of body, one at a time, and these headers. */
-  function streamBook(pieces: Uint8Array[], headers: Record<string, string>, { thenFail = false } = {}) {
+  /**
+   * Answers the book's GET with these pieces of body, one at a time, and these headers; then
+   * ends, fails, or sends nothing more (as a browser's fetch does, an abort errors the body).
+   */
+  function streamBook(pieces: Uint8Array[], headers: Record<string, string>, { then = 'end' }: { then?: 'end' | 'fail' | 'stall' } = {}) {
     const fetchMock = jest.fn(async (_url: string, init?: RequestInit) => {
       let i = 0;
       const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          init?.signal?.addEventListener('abort', () => c.error(new DOMException('Aborted', 'AbortError')));
+        },
         pull(c) {
           if (init?.signal?.aborted) return c.error(new DOMException('Aborted', 'AbortError'));
           if (i < pieces.length) c.enqueue(pieces[i++]!);
-          else if (thenFail) c.error(new TypeError('network error'));
+          else if (then === 'fail') c.error(new TypeError('network error'));
+          else if (then === 'stall') return new Promise<void>(() => undefined);
           else c.close();
         },
       });
@@ -348,7 +382,11 @@ describe('the web reader loading a book', () => {
   });
 
   it.each<[string, () => void, PdfFailure]>([
-    ['a connection lost during the body', () => streamBook([bytes(2, 1)], { 'content-length': '6' }, { thenFail: true }), { kind: 'connection' }],
+    ['a connection lost during the body', () => streamBook([bytes(2, 1)], { 'content-length': '6' }, { then: 'fail' }), { kind: 'connection' }],
+    // Nothing more arrives after the headers and a first piece, with a length and without.
+    ['a body that stops arriving', () => streamBook([bytes(2, 1)], { 'content-length': '6' }, { then: 'stall' }), { kind: 'connection' }],
+    ['a body of no stated length that stops arriving', () => streamBook([bytes(2, 1)], {}, { then: 'stall' }), { kind: 'connection' }],
+    ['no answer at all', () => fake.on('GET', BOOK.urlkitabu, 'hang'), { kind: 'connection' }],
     ['no connection at all', () => fake.on('GET', BOOK.urlkitabu, new TypeError('Failed to fetch')), { kind: 'connection' }],
     [
       'a body that is not a PDF',
@@ -361,6 +399,7 @@ describe('the web reader loading a book', () => {
     ],
   ])('%s is told apart', async (_name, arrange, want) => {
     arrange();
+    downloadLimits.stallMs = 200;
     const error = await openPdf(BOOK.urlkitabu).then(
       () => null,
       (e: unknown) => e,
@@ -375,7 +414,7 @@ describe('the web reader loading a book', () => {
       if (p.received === 2) controller.abort();
     });
     await expect(opening).rejects.toThrow();
-    expect(fetchMock.mock.calls[0]![1]!.signal).toBe(controller.signal);
+    expect(fetchMock.mock.calls[0]![1]!.signal!.aborted).toBe(true);
     expect(mockGetDocument).not.toHaveBeenCalled();
   });
 
