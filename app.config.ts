@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { FontFamily } from './src/platform/fontNames';
@@ -143,6 +147,21 @@ export const ANDROID_FONTS: Record<FontFamily | 'material', EmbeddedFont> = {
  */
 export const BAR_COLOUR = '#013250';
 
+/** The files the web build serves beside the bundles, by the paths the app asks for them at. */
+export interface WebFiles {
+  /** pdf.js's worker script, under a name with its content's hash (so it is cached for good). */
+  pdfWorker: string;
+}
+
+export const PDF_WORKER_SOURCE = 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs';
+
+/** Where the web build puts its own files (scripts/buildWeb.mjs copies them there). */
+export function webFiles(root: string = __dirname): WebFiles {
+  const worker = join(root, PDF_WORKER_SOURCE);
+  const hash = existsSync(worker) ? createHash('sha256').update(readFileSync(worker)).digest('hex').slice(0, 32) : 'missing';
+  return { pdfWorker: `/pdf.worker.min.${hash}.mjs` };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnv(process.env);
   return {
@@ -190,6 +209,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       '@config-plugins/react-native-pdf',
     ],
-    extra: { settings },
+    extra: { settings, webFiles: webFiles() },
   };
 };

@@ -1,9 +1,11 @@
 // Builds the static web app, with the settings taken from the environment (see the README's
 // settings table). The output goes to dist/ unless `--out DIR` names another folder.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { makeWebFonts, writeCompressedCopies } from './webFiles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,18 +22,28 @@ function outputDir(argv) {
 
 const out = outputDir(process.argv.slice(2));
 
-// The PDF reader's worker and the standard fonts (for books that do not embed their
-// fonts) are served as plain files beside the app.
-mkdirSync(join(root, 'public'), { recursive: true });
-copyFileSync(
-  join(root, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'),
-  join(root, 'public/pdf.worker.min.mjs'),
-);
-cpSync(join(root, 'node_modules/pdfjs-dist/standard_fonts'), join(root, 'public/pdf-standard-fonts'), {
+const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const shown = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], { cwd: root, env: expoEnv, encoding: 'utf8' });
+if (shown.status !== 0) {
+  console.error(`buildWeb: could not read the app's configuration:\n${shown.stderr}`);
+  process.exit(1);
+}
+const expo = JSON.parse(shown.stdout);
+
+// The PDF reader's worker (under the name with its hash that the app asks for) and the
+// standard fonts (for books that do not embed their fonts) are served as plain files
+// beside the app.
+const publicDir = join(root, 'public');
+mkdirSync(publicDir, { recursive: true });
+for (const old of readdirSync(publicDir).filter((n) => /^pdf\.worker\.min\./.test(n))) rmSync(join(publicDir, old));
+copyFileSync(join(root, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'), join(publicDir, expo.extra.webFiles.pdfWorker));
+cpSync(join(root, 'node_modules/pdfjs-dist/standard_fonts'), join(publicDir, 'pdf-standard-fonts'), {
   recursive: true,
 });
 
-const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// The fonts' web forms, which the bundler then hands out in place of the TTF files.
+await makeWebFonts(root);
+
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
   cwd: root,
   stdio: 'inherit',
@@ -39,14 +51,24 @@ const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir
 });
 if (r.status !== 0) process.exit(r.status ?? 1);
 
-// Expo's export writes the favicon (from web.favicon) and the page's title and theme colour,
-// but no web manifest: it is written here, from the same configuration, with its icons.
-const shown = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], { cwd: root, env: expoEnv, encoding: 'utf8' });
-if (shown.status !== 0) {
-  console.error(`buildWeb: could not read the app's configuration:\n${shown.stderr}`);
+// Every font the app draws with goes to the browser as WOFF2: a TTF left in the build is a
+// font file that scripts/webFiles.mjs does not know of.
+const ttfLeft = [];
+const findTtf = (d) => {
+  for (const name of readdirSync(d)) {
+    const p = join(d, name);
+    if (statSync(p).isDirectory()) findTtf(p);
+    else if (name.endsWith('.ttf')) ttfLeft.push(p.slice(out.length));
+  }
+};
+findTtf(join(out, 'assets'));
+if (ttfLeft.length > 0) {
+  console.error(`buildWeb: these fonts have no WOFF2 form (add them to scripts/webFiles.mjs): ${ttfLeft.join(', ')}`);
   process.exit(1);
 }
-const expo = JSON.parse(shown.stdout);
+
+// Expo's export writes the favicon (from web.favicon) and the page's title and theme colour,
+// but no web manifest: it is written here, from the same configuration, with its icons.
 const icons = [192, 512].map((size) => {
   copyFileSync(join(root, `assets/icon-${size}.png`), join(out, `icon-${size}.png`));
   return { src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' };
@@ -78,6 +100,9 @@ writeFileSync(join(out, '.built-for'), JSON.stringify({ serviceBaseUrl, forgotPa
 
 // The first screen's fonts and the starting spinner.
 writeFileSync(indexFile, withStartingSpinner(withFontPreloads(readFileSync(indexFile, 'utf8'), out)));
+
+// Last, once every file is as it will be served: their compressed copies.
+await writeCompressedCopies(out);
 
 /**
  * The page asks for the font files that its start scripts name (the first screen's fonts)

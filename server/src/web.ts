@@ -43,11 +43,16 @@ export function isServicePath(pathname: string): boolean {
 /** The compressed copies the web build writes beside a file, by the encoding they hold. */
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
-/** Bundles and assets carry a content hash in their names; the page itself must be re-read. */
+/**
+ * Bundles, assets and the files beside them whose names carry their content's hash (the PDF
+ * worker: `pdf.worker.min.<hash>.mjs`) never change under their names; the page itself must
+ * be re-read.
+ */
 function cacheControl(root: string, file: string, type: string): string {
   if (type.startsWith('text/html')) return 'no-cache';
   const relative = path.relative(root, file).split(path.sep).join('/');
-  return /(^|\/)(_expo|assets)\//.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+  const hashed = /(^|\/)(_expo|assets)\//.test(relative) || /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/.test(relative);
+  return hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
 }
 
 /**

@@ -177,6 +177,10 @@ describe('compression', () => {
     fs.writeFileSync(path.join(web, '_expo/static/js/app-1a2b.js'), js);
     fs.writeFileSync(path.join(web, '_expo/static/js/app-1a2b.js.br'), zlib.brotliCompressSync(js));
     fs.writeFileSync(path.join(web, '_expo/static/js/app-1a2b.js.gz'), zlib.gzipSync(js));
+    const worker = `/pdf.worker.min.${'0123456789abcdef'.repeat(2)}.mjs`;
+    fs.writeFileSync(path.join(web, worker), js);
+    fs.writeFileSync(path.join(web, `${worker}.br`), zlib.brotliCompressSync(js));
+    fs.writeFileSync(path.join(web, 'pdf.worker.min.mjs'), js);
     const service = await TestService.start({ webDir: web });
     try {
       const cases: [string, string, string | undefined, (b: Buffer) => Buffer][] = [
@@ -187,6 +191,7 @@ describe('compression', () => {
         // No gzip copy of the page: it goes as it is.
         ['gzip', '/', undefined, (b) => b],
         ['gzip, deflate, br', '/home/vitabu', 'br', zlib.brotliDecompressSync],
+        ['gzip, deflate, br', worker, 'br', zlib.brotliDecompressSync],
       ];
       for (const [accept, url, encoding, unpack] of cases) {
         const reply = await service.request('GET', url, { headers: { 'accept-encoding': accept } });
@@ -194,14 +199,14 @@ describe('compression', () => {
         assert.equal(reply.status, 200, what);
         assert.equal(reply.headers['content-encoding'], encoding, what);
         assert.match(String(reply.headers.vary), /accept-encoding/i, what);
-        assert.equal(unpack(reply.raw).toString(), url.endsWith('.js') ? js : html, what);
-        assert.match(String(reply.headers['content-type']), url.endsWith('.js') ? /^text\/javascript/ : /^text\/html/, what);
-        assert.equal(
-          reply.headers['cache-control'],
-          url.endsWith('.js') ? 'public, max-age=31536000, immutable' : 'no-cache',
-          what,
-        );
+        const script = /\.m?js$/.test(url);
+        assert.equal(unpack(reply.raw).toString(), script ? js : html, what);
+        assert.match(String(reply.headers['content-type']), script ? /^text\/javascript/ : /^text\/html/, what);
+        assert.equal(reply.headers['cache-control'], script ? 'public, max-age=31536000, immutable' : 'no-cache', what);
       }
+      // A name without its content's hash may change its content: cached for a while only.
+      const plain = await service.request('GET', '/pdf.worker.min.mjs');
+      assert.equal(plain.headers['cache-control'], 'public, max-age=300');
       // The copies are not files of the app's own.
       assert.equal((await service.request('GET', '/_expo/static/js/app-1a2b.js.br')).status, 404);
     } finally {
