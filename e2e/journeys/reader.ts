@@ -122,8 +122,24 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   const last = book.pages;
   const bookGets = j.requestsTo(`/files/books/${book.id}.pdf`);
   const bookFile = `**/files/books/${book.id}.pdf*`;
+  const engine: Request[] = [];
+  page.on('request', (r) => {
+    if (/\/(pdf-[0-9a-f]{32}\.js|pdf\.worker\.min\.[0-9a-f]{32}\.mjs)$/.test(new URL(r.url()).pathname)) engine.push(r);
+  });
   await openAppAndLogIn(j, env.demoReader);
+  assert.equal(engine.length, 0, 'the PDF engine was fetched before a book was opened');
   await openDetails(page, book);
+
+  // While the details are on screen the PDF engine's chunk and its worker come, at low
+  // priority, compressed, and cached for good under their hashed names.
+  await waitUntil(() => engine.length === 2, 'the details screen did not fetch the PDF engine ahead');
+  for (const r of engine) {
+    const answer = await r.response();
+    assert.ok(answer, `${r.url()} got no answer`);
+    const headers = await answer.allHeaders();
+    assert.equal(headers['content-encoding'], 'br', r.url());
+    assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', r.url());
+  }
 
   // The details screen's green toast shows over the reader at the bottom, for a few seconds;
   // the page bar at the top stays clear of it.

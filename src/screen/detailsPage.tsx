@@ -1,12 +1,14 @@
 // A book's details, and the access check behind its "Read" button.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkMalipo } from '../flow/accessCheck';
 import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
+import { prefetchReader } from '../platform/readerPrefetch';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
 import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
@@ -16,6 +18,8 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
   const { kitabu } = route.params;
   const { busy, run } = useFlow(navigation);
   const onRead = () => run((screen) => checkMalipo(kitabu, screen));
+  // The reader is the likely next screen: what it needs comes while the reader looks here.
+  useEffect(() => prefetchReader(), []);
 
   return (
     <View style={styles.screen}>
