@@ -9,6 +9,9 @@ const steps = [
   [process.execPath, ['--import', 'tsx', 'bench/service.bench.mjs']],
   // The cold start of the web app against an empty app, then the Android bundle's size.
   [process.execPath, ['--import', 'tsx', 'bench/coldstart.ts']],
+  // The same on a slow mobile line, both served by the book service; then the first page of
+  // the demo book after the tap on "Read", on that line.
+  [process.execPath, ['--import', 'tsx', 'bench/slowLine.ts']],
 ];
 let status = 0;
 for (const [command, args] of steps) {

@@ -17,8 +17,16 @@ import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
 
+/** An emulated line: added latency per request and download speed (upload at half of it). */
+export interface Line {
+  latencyMs: number;
+  kilobytesPerSecond: number;
+}
+
 export interface RunOptions {
   throttle: number;
+  /** The line the page loads over; loopback as it is when not given. */
+  net?: Line;
   placeholder: string;
   viewport: { width: number; height: number };
   timeoutMs: number;
@@ -39,6 +47,8 @@ export interface Run {
   heap: number | null;
   heapGc: number | null;
   scripts: { path: string; raw: number; gzip: number }[];
+  /** Every request the page had made by ready (the page itself not counted): path, bytes on the wire (0 while under way). */
+  asked: { path: string; bytes: number; done: boolean }[];
 }
 
 const MIME: Record<string, string> = {
@@ -134,6 +144,7 @@ export function launch(executablePath: string): Promise<Browser> {
 interface Probe {
   heap: number | null;
   scripts: { url: string; responseEnd: number }[];
+  asked: { url: string; start: number; end: number; bytes: number }[];
   readyP: Promise<number>;
   fcpP: Promise<number>;
 }
@@ -161,6 +172,15 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+    if (opts.net) {
+      const bytesPerSecond = opts.net.kilobytesPerSecond * 1024;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: opts.net.latencyMs,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond / 2,
+      });
+    }
     await page.addInitScript({ content: `window.__coldstartPlaceholder = ${JSON.stringify(opts.placeholder)};\n${PROBE}` });
 
     await page.goto(url, { waitUntil: 'commit', timeout: opts.timeoutMs });
@@ -184,7 +204,7 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
     ).catch(() => null);
     const seen = await page.evaluate(() => {
       const cs = (window as unknown as Window).__coldstart;
-      return { heap: cs.heap, scripts: cs.scripts };
+      return { heap: cs.heap, scripts: cs.scripts, asked: cs.asked };
     });
     // The bodies are read again from the server after the run, so reading them costs the run nothing.
     const scripts = [];
@@ -198,6 +218,7 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
       heap: seen.heap,
       heapGc,
       scripts,
+      asked: seen.asked.map((a) => ({ path: new URL(a.url).pathname, bytes: a.bytes, done: a.end > 0 && a.end <= ready })),
       jsRaw: scripts.reduce((n, s) => n + s.raw, 0),
       jsGzip: scripts.reduce((n, s) => n + s.gzip, 0),
     };
