@@ -1,7 +1,11 @@
 // The book service's catalogue under load, against a bare Fastify route served by the same process
 // in the same run: autocannon, 50 connections, 8 s for each, taken in alternating slices of 2 s
 // (after a warm-up) so that a change in the machine's load falls on both alike.
-// Prints both request rates, the p99 latency (of the worst slice) and the ratio catalogue / bare.
+// The service runs as `npm start` runs it: its request log on, written to its standard output
+// (a pipe this process reads, as a terminal or a log collector would). The catalogue is asked
+// for twice over: plainly, and as a browser asks (it then goes compressed).
+// Prints the request rates, the p99 latency (of the worst slice), the ratios catalogue / bare
+// and the number of request log lines the service wrote.
 //
 //   node --import tsx bench/service.bench.mjs            (npm run bench runs it too)
 //   BENCH_SERVICE_SECONDS=4 node --import tsx bench/service.bench.mjs
@@ -28,7 +32,7 @@ async function serve() {
   const { buildApp, defaultSettings } = await import(pathToFileURL(join(root, 'server', 'src', 'index.ts')).href);
   const Fastify = requireFromService('fastify');
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'));
-  const service = await buildApp(defaultSettings({ dataDir, port: 0, log: () => {} }));
+  const service = await buildApp(defaultSettings({ dataDir, port: 0 }));
   await service.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ hello: 'world' }));
@@ -42,9 +46,7 @@ async function serve() {
     body: JSON.stringify({ email: 'demo@tavelo.test', password: 'tavelo-demo' }),
   });
   const { token } = await login.json();
-  process.stdout.write(
-    JSON.stringify({ service: serviceUrl, bare: `http://127.0.0.1:${bare.server.address().port}`, token }) + '\n',
-  );
+  process.send({ service: serviceUrl, bare: `http://127.0.0.1:${bare.server.address().port}`, token });
   const stop = async () => {
     await Promise.all([service.close(), bare.close()]);
     rmSync(dataDir, { recursive: true, force: true });
@@ -66,19 +68,25 @@ async function measure() {
   const autocannon = requireFromService('autocannon');
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
     cwd: root,
-    stdio: ['pipe', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit', 'ipc'],
   });
+  let logLines = 0;
+  createInterface({ input: child.stdout }).on('line', () => logLines++);
   try {
-    const first = await new Promise((resolve, reject) => {
+    const { service, bare, token } = await new Promise((resolve, reject) => {
       child.once('exit', (code) => reject(new Error(`the service process ended early (${code})`)));
-      createInterface({ input: child.stdout }).once('line', resolve);
+      child.once('message', resolve);
     });
-    const { service, bare, token } = JSON.parse(first);
     const targets = {
       bare: { url: `${bare}/bare`, headers: {} },
       catalogue: {
         url: `${service}/api/vitabu-vya-malipo`,
         headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+      },
+      // As a browser asks: the answer goes compressed.
+      'catalogue, compressed': {
+        url: `${service}/api/vitabu-vya-malipo`,
+        headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br', authorization: `Bearer ${token}` },
       },
     };
     const results = Object.fromEntries(Object.keys(targets).map((name) => [name, { requests: 0, seconds: 0, p99: 0 }]));
@@ -97,12 +105,14 @@ async function measure() {
     }
     for (const result of Object.values(results)) result.rps = result.requests / result.seconds;
     const ratio = results.catalogue.rps / results.bare.rps;
-    console.log(`\nservice catalogue vs bare Fastify route (${CONNECTIONS} connections, ${SECONDS} s each)`);
+    console.log(`\nservice catalogue vs bare Fastify route (${CONNECTIONS} connections, ${SECONDS} s each, request log on)`);
     for (const [name, { rps, p99 }] of Object.entries(results)) {
-      console.log(`  ${name.padEnd(10)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99} ms`);
+      console.log(`  ${name.padEnd(21)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99} ms`);
     }
     const verdict = ratio >= TARGET_RATIO ? 'meets' : 'BELOW';
-    console.log(`  ratio      ${ratio.toFixed(2)}x (${verdict} the target of ${TARGET_RATIO}x)`);
+    console.log(`  ratio                 ${ratio.toFixed(2)}x (${verdict} the target of ${TARGET_RATIO}x)`);
+    console.log(`  ratio, compressed     ${(results['catalogue, compressed'].rps / results.bare.rps).toFixed(2)}x`);
+    console.log(`  the service wrote ${logLines} request log lines`);
   } finally {
     child.stdin.end();
   }

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { fail, type ServiceContext } from './context.js';
@@ -98,7 +99,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await app.register(async (service) => {
       await service.register(fastifyCompress, {
         encodings: ['br', 'gzip'],
+        // Brotli's fastest level, with a window to suit answers of a few kilobytes: its own
+        // default of level 4 and a 4 MB window cost more than the rest of a catalogue answer.
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 16 } },
         threshold: COMPRESS_FROM_BYTES,
+        // The service's answers are small: compressed at once, in place of a compression
+        // stream of its own for each answer, which costs several times more.
+        syncThreshold: 64 * 1024,
         customTypes: /^application\/json(;|$)/,
       });
       await service.register(accountRoutes);
