@@ -35,13 +35,20 @@ const WATCH_LOGIN = `(() => {
 
 type Frame = { layout: string; fontLoaded: boolean };
 
-/** The page preloads the login screen's font and shows a progress indicator before any script runs. */
+/** The page preloads the login screen's font (WOFF2) and shows a progress indicator before any script runs. */
 async function pageBeforeScript(j: Journey): Promise<void> {
   const html = await (await fetch(new URL('/', j.env.origin))).text();
   const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin/g)].map((m) => m[1]);
   assert.equal(preloads.length, 1, `the page should preload the login screen's one font: ${preloads.join(', ')}`);
-  assert.match(preloads[0]!, /Montserrat_400Regular\.[0-9a-f]+\.ttf$/);
-  assert.equal((await fetch(new URL(preloads[0]!, j.env.origin))).status, 200, 'the preloaded font is not served');
+  // As WOFF2, under a name with its content's hash, cached for good; the page itself goes compressed.
+  assert.match(preloads[0]!, /Montserrat_400Regular\.[0-9a-f]{32}\.woff2$/);
+  assert.match(html, new RegExp(`<link rel="preload" href="${preloads[0]!.replace(/[.]/g, '\\.')}" as="font" type="font/woff2" crossorigin>`));
+  const font = await fetch(new URL(preloads[0]!, j.env.origin));
+  assert.equal(font.status, 200, 'the preloaded font is not served');
+  assert.equal(font.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  assert.equal(font.headers.get('content-type'), 'font/woff2');
+  const packed = await fetch(new URL('/', j.env.origin), { headers: { 'accept-encoding': 'br' } });
+  assert.equal(packed.headers.get('content-encoding'), 'br', 'the page does not go compressed');
   const root = /<div id="root">(.*?)<\/div>/s.exec(html)?.[1] ?? '';
   assert.match(root, /role="progressbar"/, 'the page shows no progress indicator before its script has run');
 }

@@ -146,7 +146,9 @@ describe('Maelezo on Android', () => {
       await openReader('hang');
       await waitFor(() => expect(blobControl.progress).not.toBeNull());
       for (const [received, total] of pieces) act(() => blobControl.progress!(received!, total!));
-      expect(await screen.findByText('Muunganisho wa intaneti umekatika.', {}, { timeout: 5_000 })).toBeTruthy();
+      // The stall limit passes with nothing arriving.
+      await act(() => new Promise((r) => setTimeout(r, 500)));
+      expect(await screen.findByText('Muunganisho wa intaneti umekatika.')).toBeTruthy();
       expect(blobControl.cancelled).toBe(1);
       expect(blobControl.files.size).toBe(0);
 
