@@ -1,6 +1,6 @@
 // Plays one video of the channel, with the channel's videos again below the player.
 
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,16 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
   const [playerWidth, setPlayerWidth] = useState(window.width);
   const readyLogged = useRef(false);
   const onLogout = useLogout(navigation);
+  // A screen laid over this one (another video) leaves it mounted below: its player pauses.
+  const [inFront, setInFront] = useState(true);
+  useEffect(() => {
+    const stopBlur = navigation.addListener('blur', () => setInFront(false));
+    const stopFocus = navigation.addListener('focus', () => setInFront(true));
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
+  }, [navigation]);
 
   const onPlayerReady = useCallback(() => {
     if (readyLogged.current) return;
@@ -48,6 +58,7 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
             width={playerWidth}
             height={Math.round((playerWidth * 9) / 16)}
             onReady={onPlayerReady}
+            inFront={inFront}
           />
           <View style={styles.channel}>
             <HomeScreen />
