@@ -1,32 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { tempDir, TestService } from './helpers.js';
+import { runNode, SERVICE_DIR, tempDir, TestService } from './helpers.js';
 
-const SERVICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RESET = path.join(SERVICE_DIR, '..', 'scripts', 'demoReset.mjs');
 const DEMO = { email: 'demo@tavelo.test', password: 'tavelo-demo' };
 
-/** Runs a node program to its end (the service: until it says it is listening). */
-function run(args: string[], env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: SERVICE_DIR, env: { ...process.env, ...env } });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      if (stdout.includes('Press Ctrl+C')) child.kill('SIGTERM');
-    });
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
-
-const banner = (dataDir: string) => run(['--import', 'tsx', 'src/main.ts'], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: '0' });
+const banner = (dataDir: string) => runNode(['--import', 'tsx', 'src/main.ts'], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: '0' });
 
 /** A loopback port with something listening on it, for as long as the test needs it. */
 async function busyPort(): Promise<{ port: number; close: () => Promise<void> }> {
@@ -56,7 +38,7 @@ test('the start banner says what the demo reader owns, and demo:reset brings bac
     // Not while something answers on the service's address.
     const busy = await busyPort();
     try {
-      const refused = await run([RESET], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: String(busy.port) });
+      const refused = await runNode([RESET], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: String(busy.port) });
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, /stop it first/);
       assert.ok(fs.existsSync(path.join(dataDir, 'tavelo.sqlite')));
@@ -66,7 +48,7 @@ test('the start banner says what the demo reader owns, and demo:reset brings bac
 
     const free = await busyPort();
     await free.close();
-    const reset = await run([RESET], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: String(free.port) });
+    const reset = await runNode([RESET], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: String(free.port) });
     assert.equal(reset.code, 0, reset.stderr);
     assert.deepEqual(fs.readdirSync(dataDir), ['notes.txt']);
 
