@@ -72,6 +72,20 @@ describe('a release build', () => {
     expect(configIn({ ...release, ...OWN }).extra?.settings).toMatchObject({ serviceBaseUrl: OWN.TAVELO_SERVICE_BASE_URL });
   });
 
+  it("is what eas.json's preview (APK) and production (AAB, its versionCode raised by the service) profiles build", () => {
+    const eas = require('../eas.json') as {
+      cli: { appVersionSource: string };
+      build: Record<string, { env?: Record<string, string>; autoIncrement?: boolean; android: { buildType: string } }>;
+    };
+    expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production']);
+    expect(Object.values(eas.build).map((p) => p.android.buildType)).toEqual(['apk', 'apk', 'app-bundle']);
+    expect([eas.cli.appVersionSource, eas.build.production!.autoIncrement]).toEqual(['remote', true]);
+    for (const profile of ['preview', 'production']) {
+      expect(() => configIn({ ...eas.build[profile]!.env, EAS_BUILD_PROFILE: profile })).toThrow(/A release build needs its own TAVELO_SERVICE_BASE_URL/);
+    }
+    expect(configIn({ ...eas.build.development!.env, EAS_BUILD_PROFILE: 'development' }).extra?.settings).toEqual(DEV_DEFAULTS);
+  });
+
   it('is not asked of a development build', () => {
     expect(configIn({}).extra?.settings).toEqual(DEV_DEFAULTS);
     expect(configIn({ EAS_BUILD_PROFILE: 'development' }).extra?.settings).toEqual(DEV_DEFAULTS);
