@@ -253,8 +253,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      '@config-plugins/react-native-pdf',
-      // The app's own plugins (plugins/): the secure window, no followed redirects, release signing.
+      // The launch window: the app's icon on the bar's colour, until the login screen draws.
+      ['expo-splash-screen', { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: BAR_COLOUR }],
+      // The app's own config plugins (plugins/): the PDF viewer's native libraries, the secure
+      // window, no followed redirects, release signing.
+      './plugins/withPdfNativeLibs',
       './plugins/withSecureWindow',
       './plugins/withNoRedirects',
       './plugins/withReleaseSigning',
