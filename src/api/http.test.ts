@@ -135,7 +135,7 @@ describe('UTF-8 without the engine decoder', () => {
  * answers as Android's client would once it has followed (or not followed) a redirect.
  */
 describe('redirects through the XHR fetch', () => {
-  type XhrAnswer = { status: number; responseURL: (asked: string) => string; body?: string };
+  type XhrAnswer = { status: number; responseURL: (asked: string) => string; body?: string; location?: string };
   const sent: { method: string; url: string; body: unknown }[] = [];
   let answer: XhrAnswer;
 
@@ -159,7 +159,7 @@ describe('redirects through the XHR fetch', () => {
     }
     setRequestHeader() {}
     getAllResponseHeaders() {
-      return 'content-type: application/json\r\n';
+      return `content-type: application/json\r\n${answer.location ? `location: ${answer.location}\r\n` : ''}`;
     }
     abort() {}
     send(body: unknown) {
@@ -196,7 +196,7 @@ describe('redirects through the XHR fetch', () => {
   it.each<[string, XhrAnswer]>([
     ['a followed redirect to another host', { status: 200, responseURL: () => 'http://elsewhere.example.test/api/login', body: '{"token":"x","user_id":1}' }],
     ['a followed redirect on the same host', { status: 201, responseURL: (u) => u.replace('/login', '/other'), body: '{"token":"x","user_id":1}' }],
-    ['a redirect the client did not follow', { status: 307, responseURL: (u) => u }],
+    ['a redirect the client did not follow', { status: 307, responseURL: (u) => u, location: 'http://elsewhere.example.test/api/login' }],
   ])('fails %s with a TransportError', async (_, a) => {
     answer = a;
     await expect(exchange({ method: 'POST', path: '/login', body: { email: 'a@b.co', password: 'p' } })).rejects.toBeInstanceOf(TransportError);
@@ -206,6 +206,9 @@ describe('redirects through the XHR fetch', () => {
   it('takes the answer of the address asked, however the client spells it', async () => {
     answer = { status: 201, responseURL: (u) => u.replace('https://books.example.test', 'https://BOOKS.example.test:443'), body: '{"ok":1}' };
     await expect(exchange({ method: 'POST', path: '/login', body: {} })).resolves.toEqual({ status: 201, text: '{"ok":1}' });
+    // A 3xx that names no other address is an answer like any other, as browsers take it.
+    answer = { status: 300, responseURL: (u) => u, body: '{"message":"x"}' };
+    await expect(exchange({ method: 'POST', path: '/login', body: {} })).resolves.toEqual({ status: 300, text: '{"message":"x"}' });
     // A client that reports no final address is taken at its word.
     answer = { status: 200, responseURL: () => '', body: '[]' };
     await expect(exchange({ method: 'GET', path: '/vitabu-vya-malipo' })).resolves.toEqual({ status: 200, text: '[]' });

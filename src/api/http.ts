@@ -106,11 +106,14 @@ function sameAddress(a: string, b: string): boolean {
  * refuse a redirect when told to, but an HTTP client may follow it all the same (React
  * Native's fetch over XHR ignores `redirect`): the final address, which it reports as the
  * response's URL, then differs from the one asked. A request that refuses redirects and gets
- * a 3xx back (a client that does not follow them) fails as it does where it is refused.
+ * a redirect back (a 3xx with a Location: a client that does not follow them) fails as it
+ * does where it is refused.
  */
 function redirectOf(url: string, init: RequestInit, res: Response): string | null {
   if (res.url && !sameAddress(res.url, url)) return 'The answer came from another address (a redirect)';
-  if (init.redirect === 'error' && res.status >= 300 && res.status < 400) return `The answer was a redirect (${res.status})`;
+  if (init.redirect === 'error' && res.status >= 300 && res.status < 400 && res.headers.has('location')) {
+    return `The answer was a redirect (${res.status})`;
+  }
   return null;
 }
 
