@@ -7,7 +7,7 @@
 // On Android each toast's text is also announced to the screen reader, which would not
 // read it otherwise; on the web the toast's alert role has it read.
 
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
 import { toastPlain } from '../theme/tokens';
@@ -55,11 +55,24 @@ export function showToast(message: string, opts: ToastOptions): void {
   for (const l of listeners) l({ message, ...opts });
 }
 
+/** How far above the bottom a toast stands (the library's own bottom place). */
+const TOAST_GAP = 20;
+
+/**
+ * Where a toast goes: above the bottom of the screen, and on Android above the keyboard when
+ * it is up. The library moves a toast above the keyboard only from an event that Android
+ * does not send; the navigation bar it keeps clear of itself (its box is a safe area).
+ */
+export function toastPosition(): number {
+  const keyboard = Platform.OS === 'android' && Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0;
+  return -(TOAST_GAP + keyboard);
+}
+
 function drawWithLibrary(Toast: ToastLibrary, message: string, opts: ToastOptions): () => void {
   const coloured = opts.background !== undefined;
   const shown = Toast.show(message, {
     duration: opts.duration === 'short' ? Toast.durations.SHORT : Toast.durations.LONG,
-    position: Toast.positions.BOTTOM,
+    position: toastPosition(),
     backgroundColor: coloured ? opts.background : toastPlain.background,
     textColor: toastPlain.text,
     opacity: 1,
@@ -82,7 +95,7 @@ function drawStandIn(message: string, opts: ToastOptions): () => void {
   };
   const timer = setTimeout(hide, DURATION_MS[opts.duration]);
   sibling = new RootSiblings(
-    <View style={styles.place} pointerEvents="box-none" accessible accessibilityRole="alert">
+    <View style={[styles.place, { bottom: -toastPosition() }]} pointerEvents="box-none" accessible accessibilityRole="alert">
       <Pressable onPress={hide} style={[styles.box, { backgroundColor: opts.background ?? toastPlain.background }]}>
         <Text style={styles.text}>{message}</Text>
       </Pressable>
@@ -92,7 +105,7 @@ function drawStandIn(message: string, opts: ToastOptions): () => void {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center', justifyContent: 'center' },
+  place: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   box: { maxWidth: '80%', padding: 10, borderRadius: 5 },
   text: { fontSize: 16, color: toastPlain.text, textAlign: 'center' },
 });

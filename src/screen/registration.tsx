@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { sajiliUser } from '../flow/account';
 import { rangi } from '../theme/palette';
@@ -8,6 +8,7 @@ import { colours } from '../theme/tokens';
 import { EMAIL_FIELD, PASSWORD_FIELD, useAccountForm } from '../ui/accountForm';
 import { AppBar } from '../ui/appBar';
 import { BusyButton } from '../ui/busyButton';
+import { FormBody } from '../ui/formBody';
 import { FormField } from '../ui/formField';
 import { LinkLine } from '../ui/linkLine';
 import { useFlow } from '../ui/hooks';
@@ -32,7 +33,7 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
     <View style={styles.screen}>
       {/* "Tavel App", not the app's name: this bar's title is written so. */}
       <AppBar title="Tavel App" back={false} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <FormBody contentStyle={styles.form}>
         <Text style={styles.heading} accessibilityRole="header">
           Jisajili Hapa...!
         </Text>
@@ -44,7 +45,7 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
         <View style={styles.loginLine}>
           <LinkLine text="Already a Member?" link="Login" gap={6} onPress={() => replaceAll(navigation, 'Login')} />
         </View>
-      </ScrollView>
+      </FormBody>
     </View>
   );
 }

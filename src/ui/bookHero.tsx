@@ -4,22 +4,21 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { colours, gradients, shadows } from '../theme/tokens';
 import { Cover } from './cover';
+import { FormBody } from './formBody';
 
 /** The scrolling body on a gradient from the bar colour at the top left to the page colour at the centre. */
 export function BookBody({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
       <LinearGradient {...gradients.book} style={StyleSheet.absoluteFill} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+      <FormBody contentStyle={styles.content}>{children}</FormBody>
     </View>
   );
 }
