@@ -65,7 +65,8 @@ export function HomeScreen() {
 
   const _buildProfileInfo = () => (
     <LinearGradient {...gradients.page} style={styles.header}>
-      <Cover uri={channel.avatarUrl} label={channel.title} style={styles.avatar} />
+      {/* The channel's name stands beside its avatar. */}
+      <Cover uri={channel.avatarUrl} label={null} style={styles.avatar} />
       <View style={styles.headerTexts}>
         <Text style={styles.channelTitle} numberOfLines={1} ellipsizeMode="tail">
           {channel.title}
@@ -84,7 +85,7 @@ export function HomeScreen() {
       accessibilityLabel={video.title}
       style={({ pressed }) => [styles.videoCard, pressed && styles.pressed]}
     >
-      <Cover uri={video.imageUrl} label="" style={styles.thumbnail} />
+      <Cover uri={video.imageUrl} label={null} style={styles.thumbnail} />
       <Text style={styles.videoTitle} numberOfLines={5}>
         {video.title}
       </Text>

@@ -6,6 +6,7 @@ import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
+import { SECTION_HEADING } from '../ui/heading';
 
 type Block = { heading: boolean; text: string };
 
@@ -76,10 +77,17 @@ export function PolicyPage() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Our Policy" titleStyle={styles.title} background={theme.colors.primary} tint={rangi.rangiblack} />
-      <ScrollView contentContainerStyle={styles.column} testID="policy-text">
+      {/* The text is one stop of the keyboard's Tab, so that its arrow keys scroll it. */}
+      <ScrollView
+        role="main"
+        aria-label="Our Policy"
+        tabIndex={0}
+        contentContainerStyle={styles.column}
+        testID="policy-text"
+      >
         {policyTexts().map((b, i) =>
           b.heading ? (
-            <Text key={i} style={styles.heading} accessibilityRole="header" selectable>
+            <Text key={i} style={styles.heading} {...SECTION_HEADING} selectable>
               {b.text}
             </Text>
           ) : (

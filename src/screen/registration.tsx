@@ -9,6 +9,7 @@ import { EMAIL_FIELD, PASSWORD_FIELD, useAccountForm } from '../ui/accountForm';
 import { AppBar } from '../ui/appBar';
 import { BusyButton } from '../ui/busyButton';
 import { FormField } from '../ui/formField';
+import { SECTION_HEADING } from '../ui/heading';
 import { LinkLine } from '../ui/linkLine';
 import { useFlow } from '../ui/hooks';
 import { confirmRule, emailRule, nameRule, passwordRule } from '../ui/rules';
@@ -32,8 +33,8 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
     <View style={styles.screen}>
       {/* "Tavel App", not the app's name: this bar's title is written so. */}
       <AppBar title="Tavel App" back={false} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+      <ScrollView role="main" contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} {...SECTION_HEADING}>
           Jisajili Hapa...!
         </Text>
         <FormField {...form.field('name')} hint="Jina Kamili" icon="person" autoComplete="name" textContentType="name" />

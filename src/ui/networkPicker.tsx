@@ -3,10 +3,11 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
+import { FitText } from '../platform/fitText';
 import { colours, shadows } from '../theme/tokens';
 
 export const NETWORKS = ['TigoPesa', 'AirtelMoney'] as const;
@@ -23,9 +24,7 @@ export function NetworkPicker({ mtandao, onChange }: { mtandao: Mtandao; onChang
         accessibilityState={{ expanded: menuOpen }}
         style={styles.picker}
       >
-        <Text style={styles.pickerText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-          {mtandao}
-        </Text>
+        <FitText style={styles.pickerText}>{mtandao}</FitText>
         <MaterialIcons name={menuOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={rangi.rangiblack} />
       </Pressable>
       {menuOpen ? (
@@ -42,9 +41,7 @@ export function NetworkPicker({ mtandao, onChange }: { mtandao: Mtandao; onChang
               accessibilityState={{ selected: n === mtandao }}
               style={({ pressed }) => [styles.option, (pressed || n === mtandao) && styles.optionMarked]}
             >
-              <Text style={styles.optionText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-                {n}
-              </Text>
+              <FitText style={styles.optionText}>{n}</FitText>
             </Pressable>
           ))}
         </View>
