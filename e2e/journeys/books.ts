@@ -83,7 +83,7 @@ async function expectReader(page: Page, book: DemoBook, timeout: number): Promis
   await button(page, 'Logout').waitFor();
   await page.getByRole('document', { name: book.title }).filter({ visible: true }).waitFor({ timeout: 15_000 });
   await waitForDrawnCanvas(page.getByRole('img', { name: 'Page 1', exact: true }).filter({ visible: true }), 30_000);
-  await page.getByLabel(`Page 1 of ${book.pages}`, { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByLabel(`Page 1 / ${book.pages}`, { exact: true }).filter({ visible: true }).waitFor();
 }
 
 /**

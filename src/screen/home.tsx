@@ -86,7 +86,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
               <Text style={styles.dialogText}>Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button mode="outlined" textColor={rangi.rangired} uppercase={false} loading={deleting.busy} onPress={onDelete}>
+              {/* Drawn 40 high; the touch area reaches 4 beyond it on every side. */}
+              <Button
+                mode="outlined"
+                textColor={rangi.rangired}
+                uppercase={false}
+                loading={deleting.busy}
+                onPress={onDelete}
+                hitSlop={4}
+              >
                 NDIO FUTA
               </Button>
             </Dialog.Actions>

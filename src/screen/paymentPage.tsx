@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.ranginyuma },
   phone: {
     alignSelf: 'stretch',
-    minHeight: 44,
-    marginTop: 4,
+    // 48 high for the finger, its underline where a 44-high field 4 below the label has it.
+    minHeight: 48,
     paddingHorizontal: 6,
     fontFamily: fontFamily.lato,
     fontSize: 16,
