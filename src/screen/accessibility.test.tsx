@@ -3,7 +3,6 @@
 // that follow the reader's font scale.
 
 import { screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { session } from '../api/session';
 import { renderApp, type RenderedApp, type StackEntry } from '../test/app';
@@ -31,7 +30,15 @@ afterEach(() => {
   fake.restore();
 });
 
-const hosts = (match: (n: ReactTestInstance) => boolean) => screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && match(n));
+/** The part of the test renderer's tree that is looked at here. */
+interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, any>;
+  children: (ReactTestInstance | string)[];
+  findAll(match: (n: ReactTestInstance) => boolean): ReactTestInstance[];
+}
+const hosts = (match: (n: ReactTestInstance) => boolean) =>
+  (screen.UNSAFE_root as unknown as ReactTestInstance).findAll((n) => typeof n.type === 'string' && match(n));
 const textOf = (n: ReactTestInstance): string =>
   n.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 
@@ -71,7 +78,7 @@ describe.each(SCREENS)('the %s screen', (_, route, shown, firstHeadings) => {
 
   it("lets every text follow the reader's font scale", () => {
     // Icons are glyphs of an icon font (private-use characters), drawn at their own size.
-    const icon = (t: string) => /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]*$/u.test(t);
+    const icon = (t: string): boolean => /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]*$/u.test(t);
     const fixed = hosts((n) => n.props.allowFontScaling === false).map(textOf);
     expect(fixed.filter((t) => !icon(t))).toEqual([]);
   });
