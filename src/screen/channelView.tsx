@@ -55,7 +55,7 @@ export function HomeScreen() {
   }
 
   const _buildProfileInfo = () => (
-    <LinearGradient {...gradients.page} style={styles.header}>
+    <LinearGradient {...gradients.page} style={styles.header} testID="channel-header">
       {/* The channel's name stands beside its avatar. */}
       <Cover uri={channel.avatarUrl} label={null} style={styles.avatar} />
       <View style={styles.headerTexts}>

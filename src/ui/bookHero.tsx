@@ -80,7 +80,7 @@ export function FadingText({ heading, text, heightShare }: { heading: string; te
       <FitText style={styles.heading} {...SECTION_HEADING}>
         {heading}
       </FitText>
-      <View style={[styles.fadingBox, { height: boxHeight }]}>
+      <View style={[styles.fadingBox, { height: boxHeight }]} testID="fading-box">
         <Text style={styles.fadingText} onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}>
           {text}
         </Text>

@@ -20,8 +20,16 @@ export interface TextLinkProps {
  */
 export function TextLink({ children, onPress, style, reach = { vertical: 8, horizontal: 8 }, testID }: TextLinkProps) {
   const { vertical: v, horizontal: h } = reach;
+  // In a browser a link takes Enter from the page itself (react-native-web leaves it to an
+  // <a href>, which this is not); the key event's prop is the browser's, not in the types.
+  const enter = {
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' && !e.repeat) onPress();
+    },
+  } as object;
   return (
     <Pressable
+      {...enter}
       onPress={onPress}
       accessibilityRole="link"
       testID={testID}
