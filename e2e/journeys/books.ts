@@ -99,9 +99,10 @@ export async function buyAndRead(j: Journey): Promise<void> {
   const payments = j.requestsTo('/api/make-payment');
   await openAppAndLogIn(j, reader);
 
-  // The strip: the first books' covers drawn, with title, author and price beneath.
+  // The strip: the first books' covers drawn, with title, author and price beneath (the
+  // cover's button names the book; its picture has no name of its own).
   for (const b of [first, book]) {
-    const img = homeCover(page, b).first().getByRole('img', { name: b.title, exact: true });
+    const img = homeCover(page, b).first().locator('img');
     await img.waitFor({ timeout: 15_000 });
     await waitUntil(() => coverIsDrawn(img), `the cover of "${b.title}" is not drawn`, 10_000, 200);
     await see(page, b.title);
