@@ -93,6 +93,19 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   const iframe = player.locator('iframe');
   await iframe.waitFor({ timeout: 15_000 });
   assert.match((await iframe.getAttribute('src')) ?? '', new RegExp(`/embed/${picked.videoId}\\?`));
+  // Pages the embed opens go to new tabs, outside the app; it can never replace the app's page.
+  const sandbox = ((await iframe.getAttribute('sandbox')) ?? '').split(/\s+/);
+  assert.ok(sandbox.includes('allow-popups') && sandbox.includes('allow-popups-to-escape-sandbox'), `the player opens no new tab: ${sandbox}`);
+  assert.ok(sandbox.includes('allow-scripts') && !sandbox.some((t) => t.startsWith('allow-top-navigation')), `the player may replace the app: ${sandbox}`);
+  const appUrl = page.url();
+  const embed = page.frameLocator('[data-testid="youtube-player"] iframe');
+  await embed.locator('#top').click();
+  await page.waitForTimeout(500);
+  assert.equal(page.url(), appUrl, 'a link of the player replaced the app with a YouTube page');
+  const [watch] = await Promise.all([j.context.waitForEvent('page'), embed.locator('#title').click()]);
+  await watch.waitForLoadState();
+  assert.match(watch.url(), /^https:\/\/www\.youtube\.com\/watch\?v=stub$/, 'the title did not open in a page of its own');
+  await watch.close();
   const box = await player.boundingBox();
   assert.ok(box && Math.abs(box.width / box.height - 16 / 9) < 0.02, `the player is not 16:9: ${JSON.stringify(box)}`);
   const screenWidth = await page.evaluate(() => document.documentElement.clientWidth);

@@ -8,6 +8,8 @@
 // the animation library would have it split off into a third, and the build names such a
 // shared chunk in the page, so that it would be read in with the start.
 
+import { Keyboard, Platform } from 'react-native';
+
 import { toastPlain } from '../theme/tokens';
 
 type ToastLibrary = typeof import('react-native-root-toast').default;
@@ -58,12 +60,25 @@ export function showToast(message: string, opts: ToastOptions): void {
   for (const l of listeners) l({ message, ...opts });
 }
 
+/** How far above the bottom a toast stands (the library's own bottom place). */
+const TOAST_GAP = 20;
+
+/**
+ * Where a toast goes: above the bottom of the screen, and on Android above the keyboard when
+ * it is up. The library moves a toast above the keyboard only from an event that Android
+ * does not send; the navigation bar it keeps clear of itself (its box is a safe area).
+ */
+export function toastPosition(): number {
+  const keyboard = Platform.OS === 'android' && Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0;
+  return -(TOAST_GAP + keyboard);
+}
+
 function draw(Toast: ToastLibrary, message: string, opts: ToastOptions): void {
   const coloured = opts.background !== undefined;
   if (current !== null) Toast.hide(current);
   current = Toast.show(message, {
     duration: opts.duration === 'short' ? Toast.durations.SHORT : Toast.durations.LONG,
-    position: Toast.positions.BOTTOM,
+    position: toastPosition(),
     backgroundColor: coloured ? opts.background : toastPlain.background,
     textColor: toastPlain.text,
     opacity: 1,

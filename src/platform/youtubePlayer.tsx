@@ -1,6 +1,9 @@
 // The embedded YouTube player on Android: the IFrame Player API inside a WebView.
 
 import YoutubeIframe, { type InitialPlayerParams } from 'react-native-youtube-iframe';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import { loadsInPlayer, openOutside } from './playerLinks';
 
 export interface YoutubePlayerProps {
   videoId: string;
@@ -31,6 +34,20 @@ export const INITIAL_PLAYER_PARAMS: InitialPlayerParams = {
  */
 export const PLAYER_PAGE_ORIGIN = 'https://www.youtube.com';
 
+/**
+ * The player's web view keeps to the player: the component itself lets any page of its
+ * base origin load in the box, so a tap on the title would put a YouTube page there.
+ */
+const PLAYER_WEBVIEW_PROPS = {
+  onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest): boolean => {
+    if (loadsInPlayer(request.url, PLAYER_PAGE_ORIGIN)) return true;
+    openOutside(request.url);
+    return false;
+  },
+  // A link that opens a new window (target="_blank").
+  onOpenWindow: (e: WebViewOpenWindowEvent) => openOutside(e.nativeEvent.targetUrl),
+};
+
 export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayerProps) {
   return (
     <YoutubeIframe
@@ -43,6 +60,7 @@ export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayer
       onReady={onReady}
       useLocalHTML
       baseUrlOverride={PLAYER_PAGE_ORIGIN}
+      webViewProps={PLAYER_WEBVIEW_PROPS}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { session } from '../api/session';
 import { renderApp, type RenderedApp } from '../test/app';
@@ -12,7 +13,19 @@ jest.mock('react-native-youtube-iframe', () => {
   return { __esModule: true, default: mockPlayer };
 });
 
-type PlayerProps = { videoId: string; width: number; height: number; play: boolean; mute: boolean; initialPlayerParams: object; onReady: () => void };
+type PlayerProps = {
+  videoId: string;
+  width: number;
+  height: number;
+  play: boolean;
+  mute: boolean;
+  initialPlayerParams: object;
+  onReady: () => void;
+  webViewProps?: {
+    onShouldStartLoadWithRequest?: (r: { url: string; isTopFrame: boolean }) => boolean;
+    onOpenWindow?: (e: { nativeEvent: { targetUrl: string } }) => void;
+  };
+};
 const playerMock = () => jest.requireMock<{ default: jest.Mock }>('react-native-youtube-iframe').default;
 const lastPlayerProps = () => playerMock().mock.calls.at(-1)![0] as PlayerProps;
 
@@ -53,6 +66,35 @@ describe('VideoScreen', () => {
     });
     expect(props.width).toBeGreaterThan(0);
     expect(props.height).toBe(Math.round((props.width * 9) / 16));
+  });
+
+  it('opens the pages the player is sent to outside the app, and keeps the video in its box', async () => {
+    await openVideo();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      const web = lastPlayerProps().webViewProps;
+      const load = (url: string) => web?.onShouldStartLoadWithRequest?.({ url, isTopFrame: true });
+      // The player page and YouTube's embed stay in the box.
+      expect([load('https://www.youtube.com'), load('https://www.youtube.com/'), load('https://www.youtube.com/embed/dQw4w9WgXcQ?enablejsapi=1'), load('about:blank')]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+      expect(openURL).not.toHaveBeenCalled();
+      // The title, the logo, a channel: the browser or the YouTube app.
+      expect(load('https://www.youtube.com/watch?v=dQw4w9WgXcQ')).toBe(false);
+      expect(load('https://m.youtube.com/@tavelo')).toBe(false);
+      web?.onOpenWindow?.({ nativeEvent: { targetUrl: 'https://www.youtube.com/watch?v=other' } });
+      expect(openURL.mock.calls).toEqual([
+        ['https://www.youtube.com/watch?v=dQw4w9WgXcQ'],
+        ['https://m.youtube.com/@tavelo'],
+        ['https://www.youtube.com/watch?v=other'],
+      ]);
+      expect(app!.stack()).toEqual(['VideoScreen']);
+    } finally {
+      openURL.mockRestore();
+    }
   });
 
   it('logs "Player is ready." once, on the first ready event', async () => {

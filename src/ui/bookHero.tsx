@@ -4,7 +4,7 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi } from '../theme/palette';
@@ -12,6 +12,7 @@ import { fontFamily } from '../platform/fonts';
 import { FitText } from '../platform/fitText';
 import { colours, gradients, shadows } from '../theme/tokens';
 import { Cover } from './cover';
+import { FormBody } from './formBody';
 import { SECTION_HEADING } from './heading';
 
 /** The scrolling body on a gradient from the bar colour at the top left to the page colour at the centre. */
@@ -19,9 +20,7 @@ export function BookBody({ children }: { children: ReactNode }) {
   return (
     <View role="main" style={styles.fill}>
       <LinearGradient {...gradients.book} style={StyleSheet.absoluteFill} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+      <FormBody contentStyle={styles.content}>{children}</FormBody>
     </View>
   );
 }
