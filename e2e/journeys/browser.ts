@@ -343,7 +343,7 @@ export async function iconAndManifest(j: Journey): Promise<void> {
     manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? null,
     theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
   }));
-  assert.equal(head.title, 'Tavelo App');
+  assert.equal(head.title, 'Login - Tavelo App');
   assert.equal(head.theme?.toLowerCase(), '#013250');
   assert.ok(head.icon && head.manifest, `the page names no icon or manifest: ${JSON.stringify(head)}`);
 

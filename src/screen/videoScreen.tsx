@@ -41,7 +41,7 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
         tint={rangi.nyewa}
         actions={[{ icon: 'logout', label: 'Logout', onPress: onLogout }]}
       />
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+      <SafeAreaView role="main" edges={['left', 'right', 'bottom']} style={styles.body}>
         <ScrollView onLayout={onBodyLayout}>
           <ScreenPlayer
             navigation={navigation}
