@@ -22,7 +22,7 @@ module.exports = {
       displayName: { name: 'android', color: 'green' },
       setupFiles: [...(android.setupFiles ?? []), '<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup.android.tsx'],
       testEnvironment: '<rootDir>/src/test/environment.js',
-      testMatch: [`${SRC}*.test.ts?(x)`],
+      testMatch: [`${SRC}*.test.ts?(x)`, '<rootDir>/plugins/**/*.test.ts'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
     },
