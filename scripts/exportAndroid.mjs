@@ -4,11 +4,16 @@
 // Prints both bytecode sizes and their ratio. Fails when an export or a compilation fails.
 // With `--out DIR` the exports are kept there (app/ and empty/, each with index.js and
 // index.hbc); otherwise they go to a temporary folder. `--no-empty` leaves the empty app out.
+// Then the app's bundle is started in Node on a fake native side (scripts/androidHost/):
+// the login screen, the start without each optional native module, and a login that reaches
+// the home screen; `--no-start` leaves that out.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { checkStart, OPTIONAL_NATIVE } from './androidHost/check.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const EMPTY_APP = join(ROOT, 'bench', 'empty-app');
@@ -56,6 +61,20 @@ export function exportRelease(projectDir, out) {
   return { js: statSync(join(out, 'index.js')).size, hbc: statSync(join(out, 'index.hbc')).size, assets: join(raw, 'assets') };
 }
 
+/** The app's public config, as a release build embeds it. */
+function publicConfig() {
+  const r = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } });
+  if (r.status !== 0) throw new Error(`exportAndroid: expo config ended with ${r.signal ?? r.status}:\n${r.stderr}`);
+  return JSON.parse(r.stdout);
+}
+
+/** Starts the app's exported bundle on the fake native side; throws with the failures. */
+export async function startBundle(out) {
+  const failures = await checkStart(join(out, 'app', 'index.js'), publicConfig());
+  if (failures.length > 0) throw new Error(`exportAndroid: the Android bundle did not start as it should:\n  ${failures.join('\n  ')}`);
+  console.log(`Android bundle started on the fake native side: login screen, without each of ${OPTIONAL_NATIVE.join(', ')}, and a login that reaches the home screen`);
+}
+
 /** The app and, unless told not to, the empty app; prints the figures. */
 export function exportBoth(out, { empty = true } = {}) {
   mkdirSync(join(out, 'app'), { recursive: true });
@@ -81,6 +100,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   let status = 1;
   try {
     exportBoth(out, { empty: !process.argv.includes('--no-empty') });
+    if (!process.argv.includes('--no-start')) await startBundle(out);
     status = 0;
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);

@@ -2,9 +2,9 @@
 // the app's private cache, shown from there, and the file is deleted when the reader
 // closes: a paid book never lands in shared or public storage.
 
-import { useRef, useState } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Pdf, { type PdfRef } from 'react-native-pdf';
+import type { PdfRef } from 'react-native-pdf';
 
 import { Paths } from './paths';
 import {
@@ -26,6 +26,20 @@ const FILE_PREFIX = 'tavelo-book-';
 const filesInUse = new Set<string>();
 
 type BlobUtil = (typeof import('react-native-blob-util'))['default'];
+type PdfViewer = (typeof import('react-native-pdf'))['default'];
+
+let viewerComponent: PdfViewer | null = null;
+
+/**
+ * The document viewer, read when a book is first shown: it loads the download library as it
+ * loads, which reaches its native module, so a host without that module loses the reader,
+ * not the start.
+ */
+function pdfViewer(): PdfViewer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  viewerComponent ??= (require('react-native-pdf') as { default: PdfViewer }).default;
+  return viewerComponent;
+}
 
 export interface BookDownload {
   /** The local path of the whole document; rejects when it could not be fetched. */
@@ -178,26 +192,26 @@ function Document({
     <View style={styles.pdf}>
       {count !== null ? <PageBar page={page} count={count} onJump={goTo} /> : null}
       <View style={styles.pdf} accessibilityLabel={title} testID="pdf-document">
-        <Pdf
-          ref={viewer}
-          source={{ uri: `file://${path}`, cache: false }}
-          page={startPage}
-          trustAllCerts={false}
-          style={styles.pdf}
-          onLoadComplete={(n) => {
+        {createElement(pdfViewer(), {
+          ref: viewer,
+          source: { uri: `file://${path}`, cache: false },
+          page: startPage,
+          trustAllCerts: false,
+          style: styles.pdf,
+          onLoadComplete: (n: number) => {
             setCount(n);
             if (startPage > n) goTo(n);
-          }}
-          onPageChanged={(p, n) => {
+          },
+          onPageChanged: (p: number, n: number) => {
             setPage(p);
             setCount(n);
             if (p !== shown.current) {
               shown.current = p;
               onPage(p);
             }
-          }}
-          onError={onFailed}
-        />
+          },
+          onError: onFailed,
+        })}
       </View>
     </View>
   );

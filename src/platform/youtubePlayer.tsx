@@ -1,6 +1,7 @@
 // The embedded YouTube player on Android: the IFrame Player API inside a WebView.
 
-import YoutubeIframe, { type InitialPlayerParams } from 'react-native-youtube-iframe';
+import { type ComponentType, createElement } from 'react';
+import type { InitialPlayerParams } from 'react-native-youtube-iframe';
 
 export interface YoutubePlayerProps {
   videoId: string;
@@ -31,18 +32,38 @@ export const INITIAL_PLAYER_PARAMS: InitialPlayerParams = {
  */
 export const PLAYER_PAGE_ORIGIN = 'https://www.youtube.com';
 
+type PlayerComponent = ComponentType<Record<string, unknown>>;
+let player: PlayerComponent | null | undefined;
+
+/**
+ * The player component, read when a video is first shown: its web view reaches its native
+ * module as it loads, so a host without that module loses the player, not the start.
+ */
+function playerComponent(): PlayerComponent | null {
+  if (player === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      player = (require('react-native-youtube-iframe') as { default: PlayerComponent }).default;
+    } catch {
+      player = null;
+    }
+  }
+  return player;
+}
+
 export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayerProps) {
-  return (
-    <YoutubeIframe
-      videoId={videoId}
-      width={width}
-      height={height}
-      play
-      mute={false}
-      initialPlayerParams={INITIAL_PLAYER_PARAMS}
-      onReady={onReady}
-      useLocalHTML
-      baseUrlOverride={PLAYER_PAGE_ORIGIN}
-    />
-  );
+  // The same component every time (read once), so drawn by reference.
+  const YoutubeIframe = playerComponent();
+  if (!YoutubeIframe) return null;
+  return createElement(YoutubeIframe, {
+    videoId,
+    width,
+    height,
+    play: true,
+    mute: false,
+    initialPlayerParams: INITIAL_PLAYER_PARAMS,
+    onReady,
+    useLocalHTML: true,
+    baseUrlOverride: PLAYER_PAGE_ORIGIN,
+  });
 }
