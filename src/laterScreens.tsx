@@ -4,8 +4,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentType } from 'react';
 import { FlatList, Platform, SectionList } from 'react-native';
+import Toast from 'react-native-root-toast';
 
 import type { RouteName, ScreenProps } from './navigation';
+import { provideToastLibrary } from './platform/toast';
 import { AllProBooks } from './screen/allProBooks';
 import { DetailsPage } from './screen/detailsPage';
 import { Home } from './screen/home';
@@ -17,9 +19,11 @@ import { VideoScreen } from './screen/videoScreen';
 import { provideIconFont } from './ui/icon';
 
 export { LATER_FONT_FILES } from './platform/laterFontFiles';
-// The toast library comes in this chunk (see platform/toast.ts).
-export { default as Toast } from 'react-native-root-toast';
 
+// The toast library comes in this chunk: as a chunk of its own it would share the animation
+// library with this one, and the build would split that shared part off into a third chunk,
+// named in the page and so read in with the start.
+provideToastLibrary(Toast);
 provideIconFont(MaterialIcons);
 // Its font file is fetched now, so that the icons draw with their screens (on Android it is
 // built into the app).

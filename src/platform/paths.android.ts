@@ -1,20 +1,16 @@
-type BlobUtil = (typeof import('react-native-blob-util'))['default'];
+import { TurboModuleRegistry } from 'react-native';
 
 /**
- * The download library, read when first needed: it reaches its native module as it loads,
- * so a host without that module fails here, where the caller handles it, not at launch.
+ * File-system locations: the app's private cache, never shared or public storage. The
+ * download library is loaded with the first reader, not at start: it looks for its native
+ * module as it loads, and a host without it (an older build) must still start.
  */
-function blobUtil(): BlobUtil {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('react-native-blob-util') as { default: BlobUtil }).default;
-}
-
-/** File-system locations: the app's private cache, never shared or public storage. */
 export const Paths = {
+  /** Whether the download library's native half is in this build; nothing is loaded for it. */
   check(): void {
-    if (!blobUtil()?.fs?.dirs?.CacheDir) throw new Error('the cache directory is not available');
+    if (!TurboModuleRegistry.get('ReactNativeBlobUtil')) throw new Error('the download module is not in this build');
   },
-  cacheDir(): string | null {
-    return blobUtil().fs.dirs.CacheDir;
+  async cacheDir(): Promise<string | null> {
+    return (await import('react-native-blob-util')).default.fs.dirs.CacheDir ?? null;
   },
 };

@@ -2,7 +2,7 @@
 // the app's private cache, shown from there, and the file is deleted when the reader
 // closes: a paid book never lands in shared or public storage.
 
-import { createElement, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PdfRef } from 'react-native-pdf';
 
@@ -26,19 +26,18 @@ const FILE_PREFIX = 'tavelo-book-';
 const filesInUse = new Set<string>();
 
 type BlobUtil = (typeof import('react-native-blob-util'))['default'];
-type PdfViewer = (typeof import('react-native-pdf'))['default'];
-
-let viewerComponent: PdfViewer | null = null;
+type Viewer = (typeof import('react-native-pdf'))['default'];
 
 /**
- * The document viewer, read when a book is first shown: it loads the download library as it
- * loads, which reaches its native module, so a host without that module loses the reader,
- * not the start.
+ * The native viewer and download libraries are loaded with the first reader, not with the
+ * screens: both look for their native modules as they load, and a host without them (an
+ * older build) must still start and show every other screen.
  */
-function pdfViewer(): PdfViewer {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  viewerComponent ??= (require('react-native-pdf') as { default: PdfViewer }).default;
-  return viewerComponent;
+let viewer: Viewer | null = null;
+async function loadNativeParts(): Promise<BlobUtil> {
+  const [blobUtil, pdf] = await Promise.all([import('react-native-blob-util'), import('react-native-pdf')]);
+  viewer = pdf.default;
+  return blobUtil.default;
 }
 
 export interface BookDownload {
@@ -81,10 +80,9 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
   let fs: BlobUtil['fs'] | null = null;
 
   const run = async (): Promise<string> => {
-    const dir = Paths.cacheDir();
+    const blobUtil = await loadNativeParts();
+    const dir = await Paths.cacheDir();
     if (!dir) throw new Error('The app has no private cache directory here');
-    // The native module is loaded with the first reader, not at start.
-    const blobUtil = (await import('react-native-blob-util')).default;
     fs = blobUtil.fs;
     if (released) throw new Error('released');
     await removeLeftovers(fs, dir);
@@ -178,40 +176,41 @@ function Document({
   onPage: (page: number) => void;
   onFailed: () => void;
 }) {
-  const viewer = useRef<PdfRef | null>(null);
+  const Pdf = viewer!;
+  const pdfRef = useRef<PdfRef | null>(null);
   const [page, setPage] = useState(startPage);
   const [count, setCount] = useState<number | null>(null);
   const shown = useRef(startPage);
 
   const goTo = (n: number) => {
     setPage(n);
-    viewer.current?.setPage(n);
+    pdfRef.current?.setPage(n);
   };
 
   return (
     <View style={styles.pdf}>
       {count !== null ? <PageBar page={page} count={count} onJump={goTo} /> : null}
       <View style={styles.pdf} accessibilityLabel={title} testID="pdf-document">
-        {createElement(pdfViewer(), {
-          ref: viewer,
-          source: { uri: `file://${path}`, cache: false },
-          page: startPage,
-          trustAllCerts: false,
-          style: styles.pdf,
-          onLoadComplete: (n: number) => {
+        <Pdf
+          ref={pdfRef}
+          source={{ uri: `file://${path}`, cache: false }}
+          page={startPage}
+          trustAllCerts={false}
+          style={styles.pdf}
+          onLoadComplete={(n) => {
             setCount(n);
             if (startPage > n) goTo(n);
-          },
-          onPageChanged: (p: number, n: number) => {
+          }}
+          onPageChanged={(p, n) => {
             setPage(p);
             setCount(n);
             if (p !== shown.current) {
               shown.current = p;
               onPage(p);
             }
-          },
-          onError: onFailed,
-        })}
+          }}
+          onError={onFailed}
+        />
       </View>
     </View>
   );

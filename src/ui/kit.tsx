@@ -18,14 +18,12 @@ import {
   Animated,
   BackHandler,
   Easing,
-  type LayoutChangeEvent,
   Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
   Text,
   View,
-  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,6 +32,9 @@ import { colours, faded, shadows } from '../theme/tokens';
 
 /** The kit's colours, for the screens that draw with them. */
 const theme = { colors: { primary: colours.kitPrimary, background: colours.kitBackground } } as const;
+
+// The progress bar sits with the platform layer, whose reader draws it too.
+export { ProgressBar } from '../platform/progressBar';
 
 export function useTheme(): typeof theme {
   return theme;
@@ -157,6 +158,8 @@ interface ButtonProps {
   disabled?: boolean;
   compact?: boolean;
   onPress?: () => void;
+  /** How far beyond the button a touch still presses it. */
+  hitSlop?: number;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -170,6 +173,7 @@ export function Button({
   disabled = false,
   compact = false,
   onPress,
+  hitSlop,
   accessibilityLabel,
   style,
   children,
@@ -179,6 +183,7 @@ export function Button({
     <View style={[styles.button, compact && styles.compact, outlined && styles.outlined, style]}>
       <Pressable
         onPress={onPress}
+        hitSlop={hitSlop}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
@@ -195,59 +200,6 @@ export function Button({
           {children}
         </Text>
       </Pressable>
-    </View>
-  );
-}
-
-const INDETERMINATE_MS = 2000;
-const INDETERMINATE_MAX_WIDTH = 0.6;
-
-interface ProgressBarProps extends Pick<ViewProps, 'accessibilityLabel' | 'testID'> {
-  /** The share done, 0 to 1. */
-  progress?: number;
-  /** Runs without a share, when the total is not known. */
-  indeterminate?: boolean;
-  color?: string;
-  [aria: `aria-${string}`]: unknown;
-}
-
-/** A thin bar that fills with the share done, or runs to and fro while that is not known. */
-export function ProgressBar({ progress = 0, indeterminate = false, color = colours.kitPrimary, ...rest }: ProgressBarProps) {
-  const [width, setWidth] = useState(0);
-  const [timer] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    if (indeterminate) {
-      timer.setValue(0);
-      const run = Animated.loop(Animated.timing(timer, { toValue: 1, duration: INDETERMINATE_MS, useNativeDriver: Platform.OS !== 'web', isInteraction: false }));
-      run.start();
-      return () => run.stop();
-    }
-    const fill = Animated.timing(timer, { toValue: progress, duration: 200, useNativeDriver: true, isInteraction: false });
-    fill.start();
-    return () => fill.stop();
-  }, [indeterminate, progress, timer]);
-
-  const fill = indeterminate
-    ? [
-        { translateX: timer.interpolate({ inputRange: [0, 0.5, 1], outputRange: [-0.5 * width, -0.5 * INDETERMINATE_MAX_WIDTH * width, 0.7 * width] }) },
-        { scaleX: timer.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0.0001, INDETERMINATE_MAX_WIDTH, 0.0001] }) },
-      ]
-    : [{ translateX: timer.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }];
-
-  return (
-    <View
-      {...rest}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-      accessibilityValue={indeterminate ? {} : { min: 0, max: 100, now: Math.round(progress * 100) }}
-      style={Platform.OS === 'web' ? styles.barWeb : undefined}
-    >
-      <View style={[styles.track, { backgroundColor: faded(color, 0.38) }]}>
-        {width ? <Animated.View style={[styles.fill, { width, backgroundColor: color, transform: fill }]} /> : null}
-      </View>
     </View>
   );
 }
@@ -283,7 +235,4 @@ const styles = StyleSheet.create({
   label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 16, letterSpacing: 1, fontSize: 14, ...medium },
   compactLabel: { marginHorizontal: 8 },
   uppercase: { textTransform: 'uppercase' },
-  barWeb: { width: '100%', height: '100%' },
-  track: { height: 4, overflow: 'hidden' },
-  fill: { flex: 1 },
 });
