@@ -5,10 +5,17 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { defaultSettings, type Settings } from '../src/settings.js';
+import { DEFAULT_LIMITS, defaultSettings, type Limits, type Settings } from '../src/settings.js';
 
 export const DEMO = { email: 'demo@tavelo.test', password: 'tavelo-demo' };
 export const START_TIME = Date.UTC(2026, 2, 1, 8, 0, 0);
+/** Password hashing in the tests: the usual pool, a cost that keeps the many hashes quick. */
+export const TEST_HASHING = { concurrency: 2, queue: 100, cost: 1024 };
+
+/** The default limits with these changed. */
+export function limits(changes: Partial<Limits>): Limits {
+  return { ...DEFAULT_LIMITS, ...changes };
+}
 
 export interface Reply {
   status: number;
@@ -44,6 +51,7 @@ export class TestService {
       dataDir: this.dataDir,
       now: () => this.clock.now,
       log: (line) => this.logs.push(line),
+      hashing: TEST_HASHING,
       ...overrides,
     });
     this.app = await buildApp(this.settings);
