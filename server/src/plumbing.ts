@@ -23,6 +23,17 @@ export function registerPlumbing(app: FastifyInstance): void {
   });
 
   const headers = securityHeaders(settings);
+  // An `Expect` other than 100-continue, which Node would answer with a bare 417.
+  app.server.on('checkExpectation', (_request: http.IncomingMessage, response: http.ServerResponse) => {
+    const body = JSON.stringify({ message: MESSAGES.badRequest });
+    response.writeHead(417, {
+      ...headers.data,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    response.end(body);
+  });
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     for (const [name, value] of Object.entries(headerSetFor(request.url, typeof type === 'string' ? type : undefined, headers))) {
@@ -97,8 +108,8 @@ const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
 /**
  * The answers Fastify and Node give outside the routes carry the data headers too, and none
  * repeats the request's URL: a path Fastify cannot decode, a request Node's parser refuses or
- * that did not arrive in time (written straight to the socket), and Node's own answers (an
- * unmet `Expect`, Fastify's 503 while it closes), which get the headers they lack.
+ * that did not arrive in time (written straight to the socket), and any answer written without
+ * them (Fastify's 503 while it closes), which gets the headers it lacks.
  */
 export function frameworkAnswers(settings: Settings) {
   const { data } = securityHeaders(settings);
