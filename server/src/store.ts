@@ -259,6 +259,11 @@ export class Store {
       .immediate();
   }
 
+  /** Forgets the payment prompts older than the window they are counted in. */
+  purgeOldPrompts(windowMs: number): void {
+    this.sql('DELETE FROM phone_prompts WHERE created_at <= ?').run(this.now() - windowMs);
+  }
+
   /**
    * Starts a payment unless the reader already owns the book or has one pending for it, or has
    * started as many as allowed within the window, or the phone has been sent as many prompts.
@@ -287,7 +292,7 @@ export class Store {
         if (latest?.status === 'pending') return { kind: 'pending' as const, payment: latest };
         const now = this.now();
         const { windowMs, perReader, perPhone } = input.caps;
-        this.sql('DELETE FROM phone_prompts WHERE created_at <= ?').run(now - windowMs);
+        this.purgeOldPrompts(windowMs);
         const byReader = this.sql(
           'SELECT created_at FROM payments WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
         ).get(input.userId, now - windowMs, perReader - 1) as { created_at: number } | undefined;
