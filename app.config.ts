@@ -188,7 +188,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      '@config-plugins/react-native-pdf',
+      // The app's own config plugins (plugins/).
+      './plugins/withPdfNativeLibs',
     ],
     extra: { settings },
   };
