@@ -61,6 +61,11 @@ export class HashingPool {
     private readonly queue: number,
   ) {}
 
+  /** No further hash would be taken now. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.queue;
+  }
+
   run<T>(work: () => Promise<T>): Promise<T> | undefined {
     if (this.running < this.concurrency) {
       this.running += 1;

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../auth.js';
 import { fail, jsonBody } from '../context.js';
 import {
@@ -28,14 +27,19 @@ function busy(reply: FastifyReply) {
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { store, login, registrations, hashing, settings } = app.tavelo;
   const cost = settings.hashing.cost;
+  // While the queue is full, a flood's requests are answered before their bodies are read.
+  const unlessBusy = { onRequest: async (_request: FastifyRequest, reply: FastifyReply) => (hashing.full ? busy(reply) : undefined) };
 
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/api/register',
-    jsonBody(MESSAGES.registerFields, [
-      ['name', text, MESSAGES.registerFields],
-      ['email', text, MESSAGES.registerFields],
-      ['password', text, MESSAGES.registerFields],
-    ]),
+    {
+      ...jsonBody(MESSAGES.registerFields, [
+        ['name', text, MESSAGES.registerFields],
+        ['email', text, MESSAGES.registerFields],
+        ['password', text, MESSAGES.registerFields],
+      ]),
+      ...unlessBusy,
+    },
     async (request, reply) => {
       const { password } = request.body;
       const name = cleanName(request.body.name);
@@ -69,10 +73,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/login',
-    jsonBody(MESSAGES.loginFields, [
-      ['email', text, MESSAGES.loginFields],
-      ['password', text, MESSAGES.loginFields],
-    ]),
+    {
+      ...jsonBody(MESSAGES.loginFields, [
+        ['email', text, MESSAGES.loginFields],
+        ['password', text, MESSAGES.loginFields],
+      ]),
+      ...unlessBusy,
+    },
     async (request, reply) => {
       const { password } = request.body;
       const email = canonicalEmail(request.body.email);
