@@ -32,12 +32,24 @@ export function isIllFormed(text: string): boolean {
   return /\p{Cs}/u.test(text);
 }
 
-/** True when any text in a parsed JSON value, a member name included, is not well-formed UTF-16. */
+/**
+ * True when any text in a parsed JSON value, a member name included, is not well-formed UTF-16.
+ * (Walked without recursion: a body may nest as deep as its size allows.)
+ */
 export function hasIllFormedText(value: unknown): boolean {
-  if (typeof value === 'string') return isIllFormed(value);
-  if (Array.isArray(value)) return value.some(hasIllFormedText);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([name, member]) => isIllFormed(name) || hasIllFormedText(member));
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (isIllFormed(next)) return true;
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [name, member] of Object.entries(next)) {
+        if (isIllFormed(name)) return true;
+        pending.push(member);
+      }
+    }
   }
   return false;
 }

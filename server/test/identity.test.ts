@@ -120,6 +120,7 @@ describe('characters that cannot be told apart', () => {
         ['a lone surrogate in a member name', '/api/register', JSON.stringify({ ...good, extra: 1 }).replace('extra', 'ex\\udfff')],
         ['a lone surrogate in a login password', '/api/login', JSON.stringify(DEMO).replace('tavelo-demo', 'tavelo-demo\\ud800')],
         ['a pair in the wrong order', '/api/login', JSON.stringify(DEMO).replace('tavelo-demo', 'tavelo-demo\\ude00\\ud83d')],
+        ['a lone surrogate nested as deep as a body can', '/api/login', `{"x":${'['.repeat(30_000)}"\\ud800"${']'.repeat(30_000)}}`],
       ];
       for (const [what, url, rawBody] of bodies) {
         const reply = await service.request('POST', url, { rawBody });
