@@ -1,23 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { tempDir, TestService } from './helpers.js';
+import { runNode, type Run, SERVICE_DIR, tempDir, TestService } from './helpers.js';
 
-const SERVICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/**
- * Starts the service as `npm start -w server` does, with these settings. It is stopped once it
- * says it is listening (or when it ends by itself).
- */
 /** Whether every folder from the root down to this one lets other users pass through it. */
 function reachableByOthers(dir: string): boolean {
   for (let d = dir; ; d = path.dirname(d)) {
@@ -27,29 +14,14 @@ function reachableByOthers(dir: string): boolean {
 }
 
 /**
- * With `mounts` (a shell script), the service starts in a mount namespace of its own after the
- * script has run there, so the file systems it mounts go with the process.
+ * Starts the service as `npm start -w server` does, with these settings. It is stopped once it
+ * says it is listening (or when it ends by itself). With `mounts` (a shell script), it starts in
+ * a mount namespace of its own after the script has run there, so the file systems it mounts go
+ * with the process.
  */
 function runService(env: Record<string, string>, as: { uid?: number; gid?: number } = {}, mounts?: string): Promise<Run> {
-  const command: [string, string[]] =
-    mounts === undefined
-      ? [process.execPath, ['--import', 'tsx', 'src/main.ts']]
-      : ['unshare', ['--mount', '--propagation', 'private', 'sh', '-ec', `${mounts}\nexec "$0" --import tsx src/main.ts`, process.execPath]];
-  return new Promise((resolve) => {
-    const child = spawn(command[0], command[1], {
-      cwd: SERVICE_DIR,
-      env: { ...process.env, TAVELO_PORT: '0', ...env },
-      ...as,
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      if (stdout.includes('Press Ctrl+C')) child.kill('SIGTERM');
-    });
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+  const launcher = mounts === undefined ? [] : ['unshare', '--mount', '--propagation', 'private', 'sh', '-ec', `${mounts}\nexec "$0" "$@"`];
+  return runNode(['--import', 'tsx', 'src/main.ts'], { TAVELO_PORT: '0', ...env }, as, launcher);
 }
 
 describe('start-up messages', () => {
