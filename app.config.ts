@@ -110,6 +110,49 @@ export function settingsFromEnv(env: Record<string, string | undefined>): AppSet
   return validateSettings(out);
 }
 
+/**
+ * The settings that a release build must be given: their development defaults point at this
+ * machine's reference service and its YouTube stand-in.
+ */
+const RELEASE_SETTINGS: (keyof AppSettings)[] = ['serviceBaseUrl', 'forgotPasswordUrl', 'youtubeApiKey', 'youtubeChannelId'];
+
+/** A release build: TAVELO_RELEASE=1 (set by the release profiles of eas.json), or EAS's production profile. */
+export function isReleaseBuild(env: Record<string, string | undefined>): boolean {
+  return env.TAVELO_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
+}
+
+/**
+ * Refuses a release whose addresses or YouTube settings are missing or still the development
+ * ones, naming every variable at fault: such a build would talk to this machine.
+ */
+export function checkReleaseSettings(env: Record<string, string | undefined>, s: AppSettings): void {
+  const unset = RELEASE_SETTINGS.filter((k) => !env[SETTING_VARIABLES[k]] || s[k] === DEV_DEFAULTS[k]).map((k) => SETTING_VARIABLES[k]);
+  if (unset.length > 0) {
+    throw new SettingsError(`A release build needs its own ${unset.join(', ')}: missing or the development defaults`);
+  }
+  const local = (['serviceBaseUrl', 'forgotPasswordUrl', 'youtubeApiOrigin'] as const)
+    .filter((k) => new URL(s[k]).protocol !== 'https:')
+    .map((k) => SETTING_VARIABLES[k]);
+  if (local.length > 0) {
+    throw new SettingsError(`A release build must use https:// addresses, not this machine's, in ${local.join(', ')}`);
+  }
+}
+
+export const VERSION_CODE_VARIABLE = 'TAVELO_VERSION_CODE';
+/** The largest versionCode that Google Play takes. */
+const MAX_VERSION_CODE = 2_100_000_000;
+
+/** Android's versionCode, from TAVELO_VERSION_CODE (1 when it is not set). */
+export function versionCodeFromEnv(env: Record<string, string | undefined>): number {
+  const v = env[VERSION_CODE_VARIABLE];
+  if (v === undefined || v === '') return 1;
+  const n = Number(v);
+  if (!/^[0-9]+$/.test(v) || n < 1 || n > MAX_VERSION_CODE) {
+    throw new SettingsError(`${VERSION_CODE_VARIABLE} must be a whole number from 1 to ${MAX_VERSION_CODE}, got "${v}"`);
+  }
+  return n;
+}
+
 /** A font file of the app's, by package path, with the weight it is drawn in. */
 interface EmbeddedFont {
   path: string;
@@ -141,6 +184,19 @@ export const ANDROID_FONTS: Record<FontFamily | 'material', EmbeddedFont> = {
   'material': { path: './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', weight: 400 },
 };
 
+/** What the app's Android manifest removes of what the template and the libraries ask for. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+];
+
 /**
  * The app bar's colour (`rangibar` of the palette; the config loader cannot read the app's
  * sources): the launcher icon's background and the browser's bar.
@@ -164,6 +220,7 @@ export function webFiles(root: string = __dirname): WebFiles {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnv(process.env);
+  if (isReleaseBuild(process.env)) checkReleaseSettings(process.env, settings);
   return {
     ...config,
     name: 'Tavelo App',
@@ -175,16 +232,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     android: {
       package: 'tz.co.tavelo.app',
-      versionCode: 1,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BAR_COLOUR },
+      versionCode: versionCodeFromEnv(process.env),
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        // The themed icon of Android 13 and later: the book's shape alone, tinted by the launcher.
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: BAR_COLOUR,
+      },
       // Screens draw their own light backgrounds; no dark variant.
       softwareKeyboardLayoutMode: 'resize',
+      // The app talks to its services (INTERNET); the image library watches the connection
+      // (ACCESS_NETWORK_STATE) to load covers again when it comes back. The libraries ask for
+      // more than the app uses, and Play refuses or questions some of it: the screenshot
+      // library's photo access and screenshot detection (only its listener needs them; the app
+      // refuses screenshots), the download library's wake lock, Wi-Fi state and quiet public
+      // downloads (a book goes into the app's private cache), the template's vibration and
+      // overlay, and shared storage.
       permissions: ['android.permission.INTERNET'],
-      blockedPermissions: [
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-      ],
+      blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: {
       bundler: 'metro',
@@ -207,8 +272,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      // The app's own config plugins (plugins/).
+      // The launch window: the app's icon on the bar's colour, until the login screen draws.
+      ['expo-splash-screen', { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: BAR_COLOUR }],
+      // The app's own config plugins (plugins/): the PDF viewer's native libraries, the secure
+      // window, no followed redirects, release signing.
       './plugins/withPdfNativeLibs',
+      './plugins/withSecureWindow',
+      './plugins/withNoRedirects',
+      './plugins/withReleaseSigning',
     ],
     extra: { settings, webFiles: webFiles() },
   };

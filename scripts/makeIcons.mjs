@@ -2,7 +2,10 @@
 //
 //   assets/icon.png           1024 px, full square: the launcher icon on older Android
 //   assets/adaptive-icon.png  1024 px, transparent: the foreground of Android's adaptive icon,
-//                             the book kept inside the circle that every launcher mask leaves
+//                             the book kept inside the circle that every launcher mask leaves;
+//                             also the splash screen's icon, on the bar's colour
+//   assets/adaptive-icon-monochrome.png  the same book in one colour, its print left open: the
+//                             layer that Android 13's themed icons tint
 //   assets/favicon.png        48 px: the web build's favicon (Expo makes favicon.ico from it)
 //   assets/icon-192.png, assets/icon-512.png: the icons of the web manifest
 //
@@ -58,8 +61,13 @@ function book(x, y) {
   return null;
 }
 
-/** Renders the icon at `size` px; the book scaled by `scale` about the centre. */
-function render(size, { background, scale }) {
+const MONO = [0xff, 0xff, 0xff];
+
+/**
+ * Renders the icon at `size` px; the book scaled by `scale` about the centre. `mono` draws
+ * the book in one colour, with the lines of print left transparent.
+ */
+function render(size, { background, scale, mono = false }) {
   const rgba = Buffer.alloc(size * size * 4);
   const samples = 4;
   // The book's middle is a little below the square's; the drawing is shifted to centre it.
@@ -74,7 +82,8 @@ function render(size, { background, scale }) {
         for (let sx = 0; sx < samples; sx++) {
           const x = ((px + (sx + 0.5) / samples) / size - 0.5) / scale + 0.5;
           const y = ((py + (sy + 0.5) / samples) / size - 0.5) / scale + 0.5 + lift;
-          const c = book(x, y) ?? (background ? BAR : null);
+          const drawn = book(x, y);
+          const c = mono ? (drawn === null || drawn === LINE ? null : MONO) : (drawn ?? (background ? BAR : null));
           if (c === null) continue;
           r += c[0];
           g += c[1];
@@ -136,6 +145,7 @@ const FILES = [
   ['icon.png', 1024, { background: true, scale: 1 }],
   // Launchers mask the adaptive icon to as little as the middle 66 of its 108 dp.
   ['adaptive-icon.png', 1024, { background: false, scale: 0.68 }],
+  ['adaptive-icon-monochrome.png', 1024, { background: false, scale: 0.68, mono: true }],
   ['favicon.png', 48, { background: true, scale: 1.12 }],
   ['icon-192.png', 192, { background: true, scale: 1 }],
   ['icon-512.png', 512, { background: true, scale: 1 }],

@@ -1,7 +1,8 @@
 // The machines that run these tests are offline, so YouTube's IFrame Player API script cannot
 // load. It is answered by a small stand-in that behaves like the real one as far as the app
-// can tell: `YT.Player(elementOrId, options)` puts an iframe where the element was, keeps the
-// options for the test to read (window.__ytPlayers) and reports the player ready.
+// can tell: `YT.Player(elementOrId, options)` takes the embed's iframe it is given (or puts
+// an iframe where another element was), keeps the options for the test to read
+// (window.__ytPlayers) and reports the player ready.
 
 import type { BrowserContext } from 'playwright-core';
 
@@ -31,15 +32,20 @@ const API_SCRIPT = String.raw`
       return encodeURIComponent(k) + '=' + encodeURIComponent(String(vars[k]));
     });
     query.push('enablejsapi=1');
-    var src = 'https://www.youtube.com/embed/' + encodeURIComponent(options.videoId || '') + '?' + query.join('&');
-    var iframe = document.createElement('iframe');
-    iframe.src = src;
-    iframe.title = 'YouTube video player';
-    iframe.setAttribute('frameborder', '0');
-    iframe.setAttribute('allow', 'autoplay; encrypted-media; fullscreen');
-    iframe.setAttribute('width', String(options.width || '100%'));
-    iframe.setAttribute('height', String(options.height || '100%'));
-    if (el && el.id) iframe.id = el.id;
+    // Given an iframe of the embed, the API takes it as it is; given another element, it
+    // puts an iframe of its own making in its place.
+    var given = !!el && el.tagName === 'IFRAME';
+    var src = given ? el.src : 'https://www.youtube.com/embed/' + encodeURIComponent(options.videoId || '') + '?' + query.join('&');
+    var iframe = given ? el : document.createElement('iframe');
+    if (!given) {
+      iframe.src = src;
+      iframe.title = 'YouTube video player';
+      iframe.setAttribute('frameborder', '0');
+      iframe.setAttribute('allow', 'autoplay; encrypted-media; fullscreen');
+      iframe.setAttribute('width', String(options.width || '100%'));
+      iframe.setAttribute('height', String(options.height || '100%'));
+      if (el && el.id) iframe.id = el.id;
+    }
     var record = {
       elementId: el ? el.id || null : null,
       videoId: options.videoId,
@@ -51,7 +57,7 @@ const API_SCRIPT = String.raw`
       calls: [],
     };
     players.push(record);
-    if (el && el.parentNode) el.parentNode.replaceChild(iframe, el);
+    if (!given && el && el.parentNode) el.parentNode.replaceChild(iframe, el);
     var self = this;
     var state = PlayerState.UNSTARTED;
     function method(name, fn) {
@@ -93,14 +99,25 @@ const API_SCRIPT = String.raw`
 
 const EMBED_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>player</title></head>
 <body style="margin:0;background:#000;color:#fff;font:14px sans-serif">
-<div style="display:flex;align-items:center;justify-content:center;height:100vh">video</div></body></html>`;
+<div style="display:flex;align-items:center;justify-content:center;height:100vh">video</div>
+<a id="title" href="https://www.youtube.com/watch?v=stub" target="_blank" style="position:absolute;top:0;left:0;color:#fff">title</a>
+<a id="top" href="https://www.youtube.com/watch?v=stub" target="_top" style="position:absolute;top:0;right:0;color:#fff">on YouTube</a></body></html>`;
 
-/** Answers the player API script and the embed pages of every page of the context. */
+const WATCH_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>YouTube</title></head><body>watch</body></html>';
+
+/**
+ * Answers the player API script, the embed pages (with a link to a new tab and one to the top
+ * page, as YouTube's title and logo are) and the watch pages, for every page of the context.
+ */
 export async function installYoutubeStub(context: BrowserContext): Promise<void> {
   await context.route(/^https:\/\/www\.youtube\.com\/iframe_api/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: API_SCRIPT }),
   );
   await context.route(/^https:\/\/www\.youtube(-nocookie)?\.com\/embed\//, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: EMBED_PAGE }),
+  );
+  // A page of YouTube's own that a link of the embed (its title, its logo) leads to.
+  await context.route(/^https:\/\/www\.youtube\.com\/watch/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: WATCH_PAGE }),
   );
 }

@@ -93,6 +93,19 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   const iframe = player.locator('iframe');
   await iframe.waitFor({ timeout: 15_000 });
   assert.match((await iframe.getAttribute('src')) ?? '', new RegExp(`/embed/${picked.videoId}\\?`));
+  // Pages the embed opens go to new tabs, outside the app; it can never replace the app's page.
+  const sandbox = ((await iframe.getAttribute('sandbox')) ?? '').split(/\s+/);
+  assert.ok(sandbox.includes('allow-popups') && sandbox.includes('allow-popups-to-escape-sandbox'), `the player opens no new tab: ${sandbox}`);
+  assert.ok(sandbox.includes('allow-scripts') && !sandbox.some((t) => t.startsWith('allow-top-navigation')), `the player may replace the app: ${sandbox}`);
+  const appUrl = page.url();
+  const embed = page.frameLocator('[data-testid="youtube-player"] iframe');
+  await embed.locator('#top').click();
+  await page.waitForTimeout(500);
+  assert.equal(page.url(), appUrl, 'a link of the player replaced the app with a YouTube page');
+  const [watch] = await Promise.all([j.context.waitForEvent('page'), embed.locator('#title').click()]);
+  await watch.waitForLoadState();
+  assert.match(watch.url(), /^https:\/\/www\.youtube\.com\/watch\?v=stub$/, 'the title did not open in a page of its own');
+  await watch.close();
   const box = await player.boundingBox();
   assert.ok(box && Math.abs(box.width / box.height - 16 / 9) < 0.02, `the player is not 16:9: ${JSON.stringify(box)}`);
   const screenWidth = await page.evaluate(() => document.documentElement.clientWidth);
@@ -126,6 +139,19 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   const below = videoList(page);
   await below.getByRole('button', { name: titles[0], exact: true }).waitFor({ timeout: 15_000 });
   await see(page, `${channel.subscriberCount} subscribers`);
+
+  // A video of the list below opens over this one, which stays in the page: its player
+  // pauses, and is still paused when Back brings it to the front again.
+  const stubPlayers = () => page.evaluate(() => (window as unknown as { __ytPlayers?: StubPlayer[] }).__ytPlayers ?? []);
+  const next = channel.videos[4]!;
+  await below.getByRole('button', { name: next.title, exact: true }).click();
+  await waitUntil(async () => (await stubPlayers()).some((p) => p.videoId === next.videoId && p.readyCalls > 0), 'the second player is not ready', 15_000);
+  const first = (await stubPlayers())[0]!;
+  assert.equal(first.calls.at(-1), 'pauseVideo', `the covered player was not paused: ${first.calls.join(', ')}`);
+  await button(page, 'Back').click();
+  await waitUntil(async () => (await stubPlayers())[0]!.calls.length >= first.calls.length, 'the first player went away');
+  await page.waitForTimeout(500);
+  assert.deepEqual((await stubPlayers())[0]!.calls, first.calls, 'the player was started again on the way back');
 
   await logOut(j);
   await button(page, 'Login').waitFor();

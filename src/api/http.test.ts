@@ -2,7 +2,7 @@ import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
 import { TEST_SETTINGS } from '../test/settings';
 import { charsetOf, decodeBody } from './charset';
 import { DecodeError, parseJson, readInt, readString } from '../json';
-import { AbortedError, EXCHANGE_TIMEOUT_MS, exchange, TransportError } from './http';
+import { AbortedError, EXCHANGE_TIMEOUT_MS, exchange, send, TransportError } from './http';
 
 const BASE = TEST_SETTINGS.serviceBaseUrl;
 let fake: FakeFetch;
@@ -126,5 +126,98 @@ describe('UTF-8 without the engine decoder', () => {
       new Uint8Array([0xed, 0xa0, 0x80, 0xc0, 0xaf, 0xf4, 0x90, 0x80, 0x80]),
     ];
     for (const b of samples) expect(decodeUtf8(b)).toBe(new TextDecoder('utf-8').decode(b));
+  });
+});
+
+/**
+ * React Native's fetch: whatwg-fetch over the platform's XMLHttpRequest, which ignores
+ * `redirect` and reports where the answer came from as `responseURL`. The stand-in XHR
+ * answers as Android's client would once it has followed (or not followed) a redirect.
+ */
+describe('redirects through the XHR fetch', () => {
+  type XhrAnswer = { status: number; responseURL: (asked: string) => string; body?: string; location?: string };
+  const sent: { method: string; url: string; body: unknown }[] = [];
+  let answer: XhrAnswer;
+
+  class FakeXhr {
+    status = 0;
+    statusText = '';
+    responseURL = '';
+    response: ArrayBuffer | null = null;
+    responseType = '';
+    withCredentials = false;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    readyState = 0;
+    private method = '';
+    private url = '';
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader() {}
+    getAllResponseHeaders() {
+      return `content-type: application/json\r\n${answer.location ? `location: ${answer.location}\r\n` : ''}`;
+    }
+    abort() {}
+    send(body: unknown) {
+      sent.push({ method: this.method, url: this.url, body });
+      setTimeout(() => {
+        this.status = answer.status;
+        this.statusText = String(answer.status);
+        this.responseURL = answer.responseURL(this.url);
+        this.response = new TextEncoder().encode(answer.body ?? '').buffer as ArrayBuffer;
+        this.readyState = 4;
+        this.onload?.();
+      }, 0);
+    }
+  }
+
+  const g = globalThis as unknown as { XMLHttpRequest: unknown; fetch: typeof fetch };
+  let savedXhr: unknown;
+  let savedFetch: typeof fetch;
+  beforeEach(() => {
+    fake.restore();
+    sent.length = 0;
+    savedXhr = g.XMLHttpRequest;
+    savedFetch = g.fetch;
+    g.XMLHttpRequest = FakeXhr;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    g.fetch = (require('whatwg-fetch') as { fetch: typeof fetch }).fetch;
+  });
+  afterEach(() => {
+    g.XMLHttpRequest = savedXhr;
+    g.fetch = savedFetch;
+    fake = installFakeFetch();
+  });
+
+  it.each<[string, XhrAnswer]>([
+    ['a followed redirect to another host', { status: 200, responseURL: () => 'http://elsewhere.example.test/api/login', body: '{"token":"x","user_id":1}' }],
+    ['a followed redirect on the same host', { status: 201, responseURL: (u) => u.replace('/login', '/other'), body: '{"token":"x","user_id":1}' }],
+    ['a redirect the client did not follow', { status: 307, responseURL: (u) => u, location: 'http://elsewhere.example.test/api/login' }],
+  ])('fails %s with a TransportError', async (_, a) => {
+    answer = a;
+    await expect(exchange({ method: 'POST', path: '/login', body: { email: 'a@b.co', password: 'p' } })).rejects.toBeInstanceOf(TransportError);
+    expect(sent).toEqual([{ method: 'POST', url: `${BASE}/login`, body: '{"email":"a@b.co","password":"p"}' }]);
+  });
+
+  it('takes the answer of the address asked, however the client spells it', async () => {
+    answer = { status: 201, responseURL: (u) => u.replace('https://books.example.test', 'https://BOOKS.example.test:443'), body: '{"ok":1}' };
+    await expect(exchange({ method: 'POST', path: '/login', body: {} })).resolves.toEqual({ status: 201, text: '{"ok":1}' });
+    // A 3xx that names no other address is an answer like any other, as browsers take it.
+    answer = { status: 300, responseURL: (u) => u, body: '{"message":"x"}' };
+    await expect(exchange({ method: 'POST', path: '/login', body: {} })).resolves.toEqual({ status: 300, text: '{"message":"x"}' });
+    // A client that reports no final address is taken at its word.
+    answer = { status: 200, responseURL: () => '', body: '[]' };
+    await expect(exchange({ method: 'GET', path: '/vitabu-vya-malipo' })).resolves.toEqual({ status: 200, text: '[]' });
+  });
+
+  it('fails a followed redirect of any request, not only the book service', async () => {
+    answer = { status: 200, responseURL: () => 'https://elsewhere.example.test/youtube/v3/channels', body: '{}' };
+    await expect(send('https://www.googleapis.com/youtube/v3/channels?id=x', { method: 'GET' }, { timeoutMs: 1000 })).rejects.toBeInstanceOf(
+      TransportError,
+    );
   });
 });

@@ -71,6 +71,8 @@ export async function send(url: string, init: RequestInit, opts: SendOptions): P
     } catch (e) {
       throw fail('request', e);
     }
+    const redirect = redirectOf(url, init, res);
+    if (redirect) throw new TransportError(redirect);
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await res.arrayBuffer());
@@ -84,6 +86,35 @@ export async function send(url: string, init: RequestInit, opts: SendOptions): P
     clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onCancel);
   }
+}
+
+/** The same address in one spelling (host case, default port, escapes), without its fragment. */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    const x = new URL(a);
+    const y = new URL(b);
+    x.hash = '';
+    y.hash = '';
+    return x.href === y.href;
+  } catch {
+    return a === b;
+  }
+}
+
+/**
+ * Why an answer is not the asked address's own answer, or null when it is. Browsers and Node
+ * refuse a redirect when told to, but an HTTP client may follow it all the same (React
+ * Native's fetch over XHR ignores `redirect`): the final address, which it reports as the
+ * response's URL, then differs from the one asked. A request that refuses redirects and gets
+ * a redirect back (a 3xx with a Location: a client that does not follow them) fails as it
+ * does where it is refused.
+ */
+function redirectOf(url: string, init: RequestInit, res: Response): string | null {
+  if (res.url && !sameAddress(res.url, url)) return 'The answer came from another address (a redirect)';
+  if (init.redirect === 'error' && res.status >= 300 && res.status < 400 && res.headers.has('location')) {
+    return `The answer was a redirect (${res.status})`;
+  }
+  return null;
 }
 
 export interface ExchangeOptions {

@@ -1,11 +1,16 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import { TurboModuleRegistry } from 'react-native';
 
-/** File-system locations: the app's private cache, never shared or public storage. */
+/**
+ * File-system locations: the app's private cache, never shared or public storage. The
+ * download library is loaded with the first reader, not at start: it looks for its native
+ * module as it loads, and a host without it (an older build) must still start.
+ */
 export const Paths = {
+  /** Whether the download library's native half is in this build; nothing is loaded for it. */
   check(): void {
-    if (!ReactNativeBlobUtil?.fs?.dirs?.CacheDir) throw new Error('the cache directory is not available');
+    if (!TurboModuleRegistry.get('ReactNativeBlobUtil')) throw new Error('the download module is not in this build');
   },
-  cacheDir(): string | null {
-    return ReactNativeBlobUtil.fs.dirs.CacheDir;
+  async cacheDir(): Promise<string | null> {
+    return (await import('react-native-blob-util')).default.fs.dirs.CacheDir ?? null;
   },
 };

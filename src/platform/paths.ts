@@ -1,7 +1,7 @@
 /** File-system locations. Only the Android build keeps files (see paths.android.ts). */
 export const Paths = {
   check(): void {},
-  cacheDir(): string | null {
+  async cacheDir(): Promise<string | null> {
     return null;
   },
 };

@@ -6,7 +6,7 @@
 
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Pdf, { type PdfRef } from 'react-native-pdf';
+import type { PdfRef } from 'react-native-pdf';
 
 import { Paths } from './paths';
 import { DownloadStalledError, downloadLimits, type StallWatch, watchForStall } from './pdfDownload';
@@ -29,6 +29,19 @@ const FILE_PREFIX = 'tavelo-book-';
 const filesInUse = new Set<string>();
 
 type BlobUtil = (typeof import('react-native-blob-util'))['default'];
+type Viewer = (typeof import('react-native-pdf'))['default'];
+
+/**
+ * The native viewer and download libraries are loaded with the first reader, not with the
+ * screens: both look for their native modules as they load, and a host without them (an
+ * older build) must still start and show every other screen.
+ */
+let viewer: Viewer | null = null;
+async function loadNativeParts(): Promise<BlobUtil> {
+  const [blobUtil, pdf] = await Promise.all([import('react-native-blob-util'), import('react-native-pdf')]);
+  viewer = pdf.default;
+  return blobUtil.default;
+}
 
 export interface BookDownload {
   /** The local path of the whole document; rejects when it could not be fetched. */
@@ -78,10 +91,9 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
   };
 
   const run = async (): Promise<string> => {
-    const dir = Paths.cacheDir();
+    const blobUtil = await loadNativeParts();
+    const dir = await Paths.cacheDir();
     if (!dir) throw new Error('The app has no private cache directory here');
-    // The native module is loaded with the first reader, not at start.
-    const blobUtil = (await import('react-native-blob-util')).default;
     fs = blobUtil.fs;
     if (released) throw new Error('released');
     await removeLeftovers(fs, dir);
@@ -181,14 +193,15 @@ function Document({
   onPage: (page: number) => void;
   onFailed: () => void;
 }) {
-  const viewer = useRef<PdfRef | null>(null);
+  const Pdf = viewer!;
+  const pdfRef = useRef<PdfRef | null>(null);
   const [page, setPage] = useState(startPage);
   const [count, setCount] = useState<number | null>(null);
   const shown = useRef(startPage);
 
   const goTo = (n: number) => {
     setPage(n);
-    viewer.current?.setPage(n);
+    pdfRef.current?.setPage(n);
   };
 
   return (
@@ -196,7 +209,7 @@ function Document({
       {count !== null ? <PageBar page={page} count={count} onJump={goTo} /> : null}
       <View style={styles.pdf} accessibilityLabel={title} testID="pdf-document">
         <Pdf
-          ref={viewer}
+          ref={pdfRef}
           source={{ uri: `file://${path}`, cache: false }}
           page={startPage}
           trustAllCerts={false}

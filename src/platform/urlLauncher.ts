@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
+/** Opens an address outside the app (the browser, or the app that handles it); rejects when nothing can. */
 export const urlLauncher = {
-  canOpen: (url: string): Promise<boolean> => Linking.canOpenURL(url),
   open: (url: string): Promise<unknown> => Linking.openURL(url),
 };

@@ -1,5 +1,5 @@
-// The embedded YouTube player on the web: an iframe made by the IFrame Player API,
-// whose script is loaded once, from YouTube's own https origin.
+// The embedded YouTube player on the web: the embed's iframe driven by the IFrame Player
+// API, whose script is loaded once, from YouTube's own https origin.
 
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -28,6 +28,7 @@ export const PLAYER_VARS = {
 interface YTPlayer {
   destroy(): void;
   playVideo?(): void;
+  pauseVideo?(): void;
 }
 interface YTNamespace {
   Player: new (
@@ -42,6 +43,29 @@ interface YTNamespace {
   ) => YTPlayer;
 }
 type YTWindow = Window & { YT?: Partial<YTNamespace>; onYouTubeIframeAPIReady?: () => void };
+
+/**
+ * What the embed may do: run, keep YouTube's storage, and open pages in new tabs, which leave
+ * the sandbox (outside the app: the title, the logo, "Watch on YouTube"). It may not replace
+ * the app's page with YouTube's: there is no allow-top-navigation.
+ */
+export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-presentation';
+
+/** The embed's iframe for `videoId`, with the player parameters and the API switched on. */
+function embedFrame(videoId: string): HTMLIFrameElement {
+  const query = new URLSearchParams(Object.entries(PLAYER_VARS).map(([k, v]) => [k, String(v)]));
+  query.set('enablejsapi', '1');
+  query.set('origin', window.location.origin);
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', EMBED_SANDBOX);
+  frame.setAttribute('allow', 'autoplay; encrypted-media; fullscreen; picture-in-picture');
+  frame.setAttribute('allowfullscreen', '');
+  frame.title = 'YouTube video player';
+  frame.dataset.videoId = videoId;
+  frame.style.cssText = 'border:0;width:100%;height:100%';
+  frame.src = `https://www.youtube.com/embed/${encodeURIComponent(videoId)}?${query.toString()}`;
+  return frame;
+}
 
 let apiLoading: Promise<YTNamespace> | null = null;
 
@@ -74,12 +98,19 @@ function loadIframeApi(): Promise<YTNamespace> {
   return apiLoading;
 }
 
-export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayerProps) {
+export function YoutubePlayer({ videoId, width, height, onReady, inFront }: YoutubePlayerProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const onReadyRef = useRef(onReady);
+  const inFrontRef = useRef(inFront);
+  const playerRef = useRef<YTPlayer | null>(null);
   useEffect(() => {
     onReadyRef.current = onReady;
+    inFrontRef.current = inFront;
   });
+  // Covered by another screen: paused, and left so when it comes back to the front.
+  useEffect(() => {
+    if (!inFront) playerRef.current?.pauseVideo?.();
+  }, [inFront]);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
@@ -87,15 +118,14 @@ export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayer
     if (!host) return;
     let player: YTPlayer | null = null;
     let cancelled = false;
-    // The API replaces the element it is given with its iframe: give it one of its own,
-    // so that the element React renders stays React's.
-    const target = document.createElement('div');
-    target.dataset.videoId = videoId;
-    host.appendChild(target);
     setFailed(false);
     loadIframeApi().then(
       (YT) => {
         if (cancelled) return;
+        // The player's iframe is the app's own (the API takes it as it is), inside the element
+        // React renders, so that it is sandboxed from its first page on.
+        const target = embedFrame(videoId);
+        host.appendChild(target);
         player = new YT.Player(target, {
           videoId,
           width: '100%',
@@ -104,7 +134,9 @@ export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayer
           events: {
             onReady: (e) => {
               if (cancelled) return;
-              e.target.playVideo?.();
+              playerRef.current = e.target;
+              if (inFrontRef.current) e.target.playVideo?.();
+              else e.target.pauseVideo?.();
               onReadyRef.current();
             },
           },
@@ -116,6 +148,7 @@ export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayer
     );
     return () => {
       cancelled = true;
+      playerRef.current = null;
       player?.destroy();
       host.replaceChildren();
     };

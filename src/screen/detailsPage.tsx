@@ -2,11 +2,12 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { checkMalipo } from '../flow/accessCheck';
 import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
+import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
 import { prefetchReader } from '../platform/readerPrefetch';
 import { colours } from '../theme/tokens';
@@ -47,9 +48,7 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
               <ActivityIndicator color={colours.onColour} size="small" testID="busy-indicator" accessibilityLabel="Please wait" />
             </View>
           ) : (
-            <Text style={[actionButton.label, styles.readLabel]} numberOfLines={1} adjustsFontSizeToFit>
-              Read
-            </Text>
+            <FitText style={[actionButton.label, styles.readLabel]}>Read</FitText>
           )}
         </Pressable>
       </BookBody>

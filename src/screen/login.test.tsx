@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { session } from '../api/session';
 import { rangi } from '../theme/palette';
 import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
-import { urlLauncher } from '../platform/urlLauncher';
 import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';
@@ -301,23 +300,21 @@ describe('links', () => {
     expect(screen.getByDisplayValue('pw')).toBeTruthy();
   });
 
-  it('"Bonyeza Hapa...!" opens the forgot-password page', async () => {
+  it('"Bonyeza Hapa...!" opens the forgot-password page, though Android says it cannot open an address it was not told of', async () => {
     await openLogin();
-    const canOpen = tracked(jest.spyOn(urlLauncher, 'canOpen')).mockResolvedValue(true);
-    const open = tracked(jest.spyOn(urlLauncher, 'open')).mockResolvedValue(undefined);
+    tracked(jest.spyOn(Linking, 'canOpenURL')).mockResolvedValue(false);
+    const open = tracked(jest.spyOn(Linking, 'openURL')).mockResolvedValue(true);
     fireEvent.press(screen.getByRole('link', { name: 'Bonyeza Hapa...!' }));
     await waitFor(() => expect(open).toHaveBeenCalledWith(TEST_SETTINGS.forgotPasswordUrl));
-    expect(canOpen).toHaveBeenCalledWith(TEST_SETTINGS.forgotPasswordUrl);
+    expect(open).toHaveBeenCalledTimes(1);
     expect(fake.requests).toEqual([]);
   });
 
   it('"Bonyeza Hapa...!" logs the failure and shows nothing when the page cannot be opened', async () => {
     const app = await openLogin();
-    tracked(jest.spyOn(urlLauncher, 'canOpen')).mockResolvedValue(false);
-    const open = tracked(jest.spyOn(urlLauncher, 'open'));
+    tracked(jest.spyOn(Linking, 'openURL')).mockRejectedValue(new Error('No Activity found to handle Intent'));
     fireEvent.press(screen.getByRole('link', { name: 'Bonyeza Hapa...!' }));
     await waitFor(() => expect(otherConsole).toContain('Error: Could not Reset your Password Now'));
-    expect(open).not.toHaveBeenCalled();
     expect(app.toasts).toEqual([]);
     expect(app.stack()).toEqual(['Login']);
   });

@@ -15,14 +15,18 @@ import { LinkLine } from '../ui/linkLine';
 import { useFlow } from '../ui/hooks';
 import { emailRule, passwordRule } from '../ui/rules';
 
-/** Opens the publisher's forgot-password page in the browser. */
+/**
+ * Opens the publisher's forgot-password page in the browser. The launcher is not asked
+ * first whether it can: Android answers that only for the addresses the app declares it
+ * will open, so it would say no to a page that opens well. A failure to open is the answer.
+ */
 async function funguaUrl(): Promise<void> {
-  const url = config.forgotPasswordUrl;
-  if (!(await urlLauncher.canOpen(url))) {
+  try {
+    await urlLauncher.open(config.forgotPasswordUrl);
+  } catch (e) {
     // The log's readers know the line with these capitals.
-    throw new Error('Could not Reset your Password Now');
+    throw new Error('Could not Reset your Password Now', { cause: e });
   }
-  await urlLauncher.open(url);
 }
 
 /** The first screen: e-mail and password against the book service. */
@@ -42,7 +46,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   return (
     <View style={styles.screen}>
       <AppBar title={APP_TITLE} back={false} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <KeyboardAvoidingView role="main" style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         {/* The form fits on a phone's screen; it only scrolls when the keyboard leaves too little room. */}
         <ScrollView
           contentContainerStyle={styles.centre}

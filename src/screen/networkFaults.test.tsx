@@ -231,9 +231,9 @@ const EXCHANGES: Record<string, Exchange> = {
       net.app = renderApp([{ name: 'VideoScreen', params: { videoId: 'opening' } }]);
     },
     idle: () => expect(screen.queryByLabelText('Loading videos')).toBeNull(),
-    // The YouTube client follows a redirect, as it always has: its requests carry no token.
+    // A followed redirect is a failure here too: the answer is not the API's own.
     ends: (f) =>
-      SPOILT.includes(f) && f !== 'redirect'
+      SPOILT.includes(f)
         ? { stack: ['VideoScreen'], toast: null, text: 'The videos could not be loaded.' }
         : { stack: ['VideoScreen'], toast: null, text: f === 'latin1' ? LATIN1_TEXT : 'Tavelo Vitabu', videos: 8 },
   },
@@ -258,7 +258,7 @@ const EXCHANGES: Record<string, Exchange> = {
       stack: ['VideoScreen'],
       toast: null,
       text: 'Tavelo Vitabu',
-      videos: SPOILT.includes(f) && f !== 'redirect' ? 8 : 16,
+      videos: SPOILT.includes(f) ? 8 : 16,
       videoTitle: f === 'latin1' ? LATIN1_TEXT : undefined,
     }),
   },

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { session } from '../api/session';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { serveChannel, videoId, videoTitle } from '../test/fixtures/youtube';
+import { settle } from '../test/helpers';
 
 // The player component, as the screen configures it.
 jest.mock('react-native-youtube-iframe', () => {
@@ -12,9 +14,23 @@ jest.mock('react-native-youtube-iframe', () => {
   return { __esModule: true, default: mockPlayer };
 });
 
-type PlayerProps = { videoId: string; width: number; height: number; play: boolean; mute: boolean; initialPlayerParams: object; onReady: () => void };
+type PlayerProps = {
+  videoId: string;
+  width: number;
+  height: number;
+  play: boolean;
+  mute: boolean;
+  initialPlayerParams: object;
+  onReady: () => void;
+  onChangeState: (state: string) => void;
+  webViewProps?: {
+    onShouldStartLoadWithRequest?: (r: { url: string; isTopFrame: boolean }) => boolean;
+    onOpenWindow?: (e: { nativeEvent: { targetUrl: string } }) => void;
+  };
+};
 const playerMock = () => jest.requireMock<{ default: jest.Mock }>('react-native-youtube-iframe').default;
-const lastPlayerProps = () => playerMock().mock.calls.at(-1)![0] as PlayerProps;
+const lastPlayerProps = (id?: string) =>
+  (playerMock().mock.calls as [PlayerProps][]).map(([p]) => p).filter((p) => id === undefined || p.videoId === id).at(-1)!;
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;
@@ -55,6 +71,35 @@ describe('VideoScreen', () => {
     expect(props.height).toBe(Math.round((props.width * 9) / 16));
   });
 
+  it('opens the pages the player is sent to outside the app, and keeps the video in its box', async () => {
+    await openVideo();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      const web = lastPlayerProps().webViewProps;
+      const load = (url: string) => web?.onShouldStartLoadWithRequest?.({ url, isTopFrame: true });
+      // The player page and YouTube's embed stay in the box.
+      expect([load('https://www.youtube.com'), load('https://www.youtube.com/'), load('https://www.youtube.com/embed/dQw4w9WgXcQ?enablejsapi=1'), load('about:blank')]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+      expect(openURL).not.toHaveBeenCalled();
+      // The title, the logo, a channel: the browser or the YouTube app.
+      expect(load('https://www.youtube.com/watch?v=dQw4w9WgXcQ')).toBe(false);
+      expect(load('https://m.youtube.com/@tavelo')).toBe(false);
+      web?.onOpenWindow?.({ nativeEvent: { targetUrl: 'https://www.youtube.com/watch?v=other' } });
+      expect(openURL.mock.calls).toEqual([
+        ['https://www.youtube.com/watch?v=dQw4w9WgXcQ'],
+        ['https://m.youtube.com/@tavelo'],
+        ['https://www.youtube.com/watch?v=other'],
+      ]);
+      expect(app!.stack()).toEqual(['VideoScreen']);
+    } finally {
+      openURL.mockRestore();
+    }
+  });
+
   it('logs "Player is ready." once, on the first ready event', async () => {
     await openVideo();
     act(() => {
@@ -71,7 +116,7 @@ describe('VideoScreen', () => {
 
     fireEvent.press(screen.getByLabelText(videoTitle(2)));
     await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
-    await waitFor(() => expect(lastPlayerProps().videoId).toBe(videoId(2)));
+    await waitFor(() => expect(lastPlayerProps(videoId(2))).toBeDefined());
     await screen.findByText('Tavelo Vitabu');
 
     fireEvent.press(screen.getByLabelText('Logout'));
@@ -79,5 +124,26 @@ describe('VideoScreen', () => {
     expect(await session.readToken()).toBeNull();
     expect(await session.readUserId()).toBeNull();
     expect(app!.nav.canGoBack()).toBe(false);
+  });
+
+  it('pauses its player when another video screen is laid over it, and leaves it paused on the way back', async () => {
+    await openVideo('first');
+    expect(lastPlayerProps('first').play).toBe(true);
+    fireEvent.press(screen.getByLabelText(videoTitle(2)));
+    await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
+    await waitFor(() => expect(lastPlayerProps(videoId(2)).play).toBe(true));
+    expect(lastPlayerProps('first').play).toBe(false);
+
+    act(() => app!.nav.goBack());
+    await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen']));
+    await settle();
+    expect(lastPlayerProps('first').play).toBe(false);
+
+    // The reader plays it again; a screen laid over it pauses it again.
+    act(() => lastPlayerProps('first').onChangeState('playing'));
+    expect(lastPlayerProps('first').play).toBe(true);
+    fireEvent.press(screen.getByLabelText(videoTitle(3)));
+    await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
+    await waitFor(() => expect(lastPlayerProps('first').play).toBe(false));
   });
 });

@@ -245,10 +245,15 @@ export async function startFaultServer(): Promise<FaultServer> {
     routeApp() {
       const original = global.fetch;
       const mapped = [new URL(config.serviceBaseUrl).origin, new URL(config.youtubeApiOrigin).origin];
-      global.fetch = ((input: string | URL, init?: RequestInit) => {
-        let url = String(input);
-        for (const from of mapped) if (url.startsWith(from + '/')) url = origin + url.slice(from.length);
-        return runtimeFetch(url, init);
+      global.fetch = (async (input: string | URL, init?: RequestInit) => {
+        const asked = String(input);
+        const from = mapped.find((m) => asked.startsWith(m + '/'));
+        if (from === undefined) return runtimeFetch(asked, init);
+        const res = await runtimeFetch(origin + asked.slice(from.length), init);
+        // The answer shows the address the app asked for, as it would without the detour;
+        // one that came from elsewhere (a followed redirect) keeps its own.
+        if (res.url.startsWith(origin + '/')) Object.defineProperty(res, 'url', { value: from + res.url.slice(origin.length) });
+        return res;
       }) as typeof fetch;
       return () => {
         global.fetch = original;

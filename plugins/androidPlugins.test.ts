@@ -1,0 +1,124 @@
+/**
+ * @jest-environment node
+ */
+// The app's Android config plugins and its Android settings, as a build gets them: the
+// offline prebuild on a fresh copy of the project, run twice (as a developer re-running it
+// would), and the generated files read back.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type PrebuildCopy, prebuildCopy, ROOT } from './prebuildCopy';
+import { UPLOAD_KEY_SETTINGS } from './withReleaseSigning';
+
+let copy: PrebuildCopy;
+
+beforeAll(() => {
+  // The build's own settings are left out, so that the defaults are what is checked.
+  const unset = Object.fromEntries(Object.keys(process.env).filter((k) => k.startsWith('TAVELO_') || k === 'EAS_BUILD_PROFILE').map((k) => [k, undefined]));
+  copy = prebuildCopy({ ...unset, TAVELO_VERSION_CODE: '42' });
+  copy.prebuild();
+  copy.prebuild();
+}, 240_000);
+
+afterAll(() => copy?.remove());
+
+const generated = (path: string) => copy.generated(path);
+const count = (text: string, part: string) => text.split(part).length - 1;
+
+/** A Kotlin function from its declaration to the next member. */
+function kotlinFunction(src: string, declaration: string): string {
+  const at = src.indexOf(declaration);
+  expect(at).not.toBe(-1);
+  const next = src.indexOf('\n  override fun ', at + declaration.length);
+  return src.slice(at, next === -1 ? undefined : next);
+}
+
+test('every window of the app is secure from its first frame: MainActivity.onCreate marks it', () => {
+  const src = generated('app/src/main/java/tz/co/tavelo/app/MainActivity.kt');
+  expect(count(src, '\nimport android.view.WindowManager\n')).toBe(1);
+  const onCreate = kotlinFunction(src, 'override fun onCreate(savedInstanceState: Bundle?)');
+  const mark = 'window.setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE)';
+  expect(count(onCreate, mark)).toBe(1);
+  expect(onCreate.indexOf(mark)).toBeLessThan(onCreate.indexOf('super.onCreate('));
+});
+
+test("the networking client follows no redirect, and is set before React Native starts", () => {
+  const src = generated('app/src/main/java/tz/co/tavelo/app/MainApplication.kt');
+  expect(count(src, '\nimport com.facebook.react.modules.network.OkHttpClientProvider\n')).toBe(1);
+  const onCreate = kotlinFunction(src, 'override fun onCreate()');
+  const factory = onCreate.match(/OkHttpClientProvider\.setOkHttpClientFactory \{([\s\S]*?)\n {4}\}/g);
+  expect(factory).toHaveLength(1);
+  expect(factory![0]).toMatch(/\.followRedirects\(false\)\.followSslRedirects\(false\)/);
+  expect(onCreate.indexOf('setOkHttpClientFactory')).toBeLessThan(onCreate.indexOf('loadReactNative('));
+});
+
+/** `<uses-permission>` names of a manifest: asked for, and removed (tools:node="remove"). */
+function permissions(xml: string) {
+  const out = { asked: new Set<string>(), removed: new Set<string>() };
+  for (const [tag] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+    const name = tag.match(/android:name="([^"]+)"/)?.[1];
+    if (name) (/tools:node="remove"/.test(tag) ? out.removed : out.asked).add(name);
+  }
+  return out;
+}
+
+/** The manifests of React Native and of every library that autolinking builds into the app. */
+function libraryManifests(): string[] {
+  const autolinking = (args: string[]) => {
+    const r = spawnSync(process.execPath, [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'), ...args], {
+      cwd: copy.project,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+    if (r.status !== 0) throw new Error(r.stderr);
+    return JSON.parse(r.stdout);
+  };
+  const dirs = new Set([join(ROOT, 'node_modules/react-native/ReactAndroid')]);
+  for (const m of autolinking(['resolve', '--platform', 'android', '--json']).modules as { projects?: { sourceDir: string }[] }[]) {
+    for (const p of m.projects ?? []) dirs.add(p.sourceDir);
+  }
+  const rn = autolinking(['react-native-config', '--platform', 'android', '--json']).dependencies as Record<string, { platforms: { android?: { sourceDir?: string } } }>;
+  for (const d of Object.values(rn)) if (d.platforms.android?.sourceDir) dirs.add(d.platforms.android.sourceDir);
+  return [...dirs].map((d) => join(d, 'src/main/AndroidManifest.xml')).filter((f) => existsSync(f));
+}
+
+test('the merged manifest asks for the network only: what else the template and the libraries ask for is removed', () => {
+  const app = permissions(generated('app/src/main/AndroidManifest.xml'));
+  const manifests = libraryManifests();
+  expect(manifests.filter((f) => /react-native-blob-util|expo-screen-capture|expo-image/.test(f))).toHaveLength(3);
+  const merged = new Set(app.asked);
+  for (const f of manifests) for (const p of permissions(readFileSync(f, 'utf8')).asked) merged.add(p);
+  const granted = [...merged].filter((p) => !app.removed.has(p)).sort();
+  expect(granted).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET']);
+});
+
+test('a release is signed with the upload key given where Gradle runs, never with the debug key', () => {
+  const gradle = generated('app/build.gradle');
+  const buildTypes = gradle.slice(gradle.indexOf('    buildTypes {'));
+  const release = buildTypes.slice(buildTypes.indexOf('        release {'));
+  expect(release).toMatch(/^\s*signingConfig taveloUploadKeyMissing\.isEmpty\(\) \? signingConfigs\.release : null$/m);
+  // The debug build type alone signs with the debug key.
+  expect(count(gradle, 'signingConfig signingConfigs.debug')).toBe(1);
+  for (const v of UPLOAD_KEY_SETTINGS) expect(gradle).toContain(`'${v}'`);
+  expect(gradle.indexOf('def taveloUploadKeyMissing')).toBeLessThan(gradle.indexOf('\nandroid {'));
+  // A release task without a key, or without TAVELO_RELEASE=1, stops the build with a message.
+  expect(count(gradle, 'gradle.taskGraph.whenReady { graph ->')).toBe(1);
+  expect(gradle).toMatch(/throw new GradleException\("This release build cannot be made: /);
+});
+
+test('the versionCode comes from TAVELO_VERSION_CODE', () => {
+  expect(generated('app/build.gradle')).toMatch(/^\s*versionCode 42$/m);
+});
+
+test('the launch window shows the icon on the bar colour, and the adaptive icon has a monochrome layer', () => {
+  expect(generated('app/src/main/res/values/colors.xml')).toMatch(/<color name="splashscreen_background">#013250<\/color>/);
+  const styles = generated('app/src/main/res/values/styles.xml');
+  expect(styles).toMatch(/<item name="windowSplashScreenBackground">@color\/splashscreen_background<\/item>/);
+  expect(styles).toMatch(/<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/);
+  expect(existsSync(join(copy.project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))).toBe(true);
+  for (const f of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    expect(generated(`app/src/main/res/mipmap-anydpi-v26/${f}`)).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+  }
+  expect(existsSync(join(copy.project, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp'))).toBe(true);
+});
