@@ -32,7 +32,7 @@ const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-na
 const webNavigation = path.join(__dirname, 'src/platform/webNavigation.js');
 
 // Browsers get the fonts as WOFF2, a third of the TTF's size: the web build makes a WOFF2 form
-// of each TTF file the app uses (scripts/webFonts.mjs, into web-fonts/) before it bundles,
+// of each TTF file the app uses (scripts/webFiles.mjs, into web-fonts/) before it bundles,
 // and a TTF that has one is answered by it here, so its name and content hash are the
 // WOFF2's. The Android build keeps the TTF files.
 const webFonts = path.join(__dirname, 'web-fonts');
