@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { E2E } from './harness/environment';
 import { journey, type Journey } from './harness/journey';
+import { keyboardAndFocus, smallPhone } from './journeys/access';
 import { loginRulesAndPolicy, logoutAndDeleteAccount, registerAndLogIn } from './journeys/accounts';
 import { buyAndRead, declinedPayment } from './journeys/books';
 import {
@@ -19,7 +20,7 @@ import {
 import { channelAndVideo } from './journeys/channel';
 import { readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
-import { firstScreenSteady } from './journeys/start';
+import { firstScreenSteady, toastBeforeLaterScreens } from './journeys/start';
 
 const TIMEOUT = { timeout: 180_000 };
 
@@ -54,12 +55,24 @@ const SIDE_BY_SIDE: Row[] = [
   ['starts at the login screen after a reload or an address typed by hand', 'reload and typed address', reloadAndTypedAddress],
   ['moves the focus into the delete-account dialog and back, and closes it with Escape and Back', 'dialog keys', dialogKeys],
   ['moves through the forms with Enter and submits them from the last field', 'enter submits', enterSubmits],
+  [
+    'reaches every screen and control by the keyboard, the focus following each screen change and back',
+    'keyboard and focus',
+    keyboardAndFocus,
+  ],
+  ['shows every text of every screen whole on a small phone, with larger text too, and passes axe-core', 'small phone', smallPhone],
   ['scrolls the book strip sideways with the mouse wheel on a desktop', 'desktop strip', desktopStrip],
   ['names the app icon, its name and bar colour for the browser', 'icon and manifest', iconAndManifest, { session: false }],
   [
     'shows progress before its script runs, then the login screen in its own font from its first frame, nothing moving after',
     'steady first screen',
     firstScreenSteady,
+    { session: false },
+  ],
+  [
+    'shows a toast at once while the later screens are on their way, and not again over the next screen',
+    'toast before later screens',
+    toastBeforeLaterScreens,
     { session: false },
   ],
 ];

@@ -6,9 +6,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentType } from 'react';
 import { FlatList, SectionList } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import Toast from 'react-native-root-toast';
 
 import type { RouteName, ScreenProps } from './navigation';
 import { paperSettings } from './platform/paperIcons';
+import { provideToastLibrary } from './platform/toast';
 import { AllProBooks } from './screen/allProBooks';
 import { DetailsPage } from './screen/detailsPage';
 import { Home } from './screen/home';
@@ -21,9 +23,11 @@ import { colours } from './theme/tokens';
 import { provideIconFont } from './ui/icon';
 
 export { LATER_FONT_FILES } from './platform/laterFontFiles';
-// The toast library comes in this chunk (see platform/toast.ts).
-export { default as Toast } from 'react-native-root-toast';
 
+// The toast library comes in this chunk: as a chunk of its own it would share the animation
+// library with this one, and the build would split that shared part off into a third chunk,
+// named in the page and so read in with the start.
+provideToastLibrary(Toast);
 provideIconFont(MaterialIcons);
 // Its font file is fetched now, so that the icons draw with their screens.
 MaterialIcons.loadFont().catch(() => undefined);

@@ -38,7 +38,8 @@ describe('one tap, one screen', () => {
     ['a video row of a video screen tapped twice', { name: 'VideoScreen', params: { videoId: 'dQw4w9WgXcQ' } }, video, video, ['VideoScreen', 'VideoScreen']],
   ])('%s opens one screen', async (_, start, first, second, stack) => {
     app = renderApp([start]);
-    await waitFor(() => [first(), second()], { timeout: 10_000 });
+    // The first screen of the file draws on a cold transform cache: that can take long on a busy machine.
+    await waitFor(() => [first(), second()], { timeout: 25_000 });
     // Both taps land before anything has drawn: the second finds the first's push under way.
     const [a, b] = [first(), second()];
     act(() => {

@@ -15,6 +15,23 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** What a screen is called where the system names it (the browser tab's title), from its route. */
+export function screenName(route: { name: string; params?: object }): string {
+  const book = (route.params as { kitabu?: Kitabu } | undefined)?.kitabu?.jinalakitabu ?? '';
+  const names: Record<RouteName, string> = {
+    Login: 'Login',
+    Registration: 'Jisajili Hapa',
+    Policy: 'Our Policy',
+    Home: 'Vitabu Vipya',
+    AllProBooks: 'Vitabu Vyote',
+    DetailsPage: book,
+    PaymentPage: `Nunua: ${book}`,
+    Maelezo: book,
+    VideoScreen: 'Video',
+  };
+  return names[route.name as RouteName] ?? '';
+}
 export type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;
 /** What the moves below need of a screen's navigation: any screen of the stack can give it. */
 export type AppNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'reset' | 'isFocused' | 'addListener'>;

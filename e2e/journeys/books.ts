@@ -83,7 +83,7 @@ async function expectReader(page: Page, book: DemoBook, timeout: number): Promis
   await button(page, 'Logout').waitFor();
   await page.getByRole('document', { name: book.title }).filter({ visible: true }).waitFor({ timeout: 15_000 });
   await waitForDrawnCanvas(page.getByRole('img', { name: 'Page 1', exact: true }).filter({ visible: true }), 30_000);
-  await page.getByLabel(`Page 1 of ${book.pages}`, { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByLabel(`Page 1 / ${book.pages}`, { exact: true }).filter({ visible: true }).waitFor();
 }
 
 /**
@@ -99,9 +99,10 @@ export async function buyAndRead(j: Journey): Promise<void> {
   const payments = j.requestsTo('/api/make-payment');
   await openAppAndLogIn(j, reader);
 
-  // The strip: the first books' covers drawn, with title, author and price beneath.
+  // The strip: the first books' covers drawn, with title, author and price beneath (the
+  // cover's button names the book; its picture has no name of its own).
   for (const b of [first, book]) {
-    const img = homeCover(page, b).first().getByRole('img', { name: b.title, exact: true });
+    const img = homeCover(page, b).first().locator('img');
     await img.waitFor({ timeout: 15_000 });
     await waitUntil(() => coverIsDrawn(img), `the cover of "${b.title}" is not drawn`, 10_000, 200);
     await see(page, b.title);

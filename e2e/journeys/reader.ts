@@ -19,7 +19,7 @@ const FAILED = 'Kitabu hakikuweza kufunguliwa.';
 
 /** The page indicator, which reads "Page 3 of 5" to a screen reader. */
 function indicator(page: Page, n: number, of: number): Locator {
-  return button(page, `Page ${n} of ${of}`);
+  return button(page, `Page ${n} / ${of}`);
 }
 
 function pageCanvas(page: Page, n: number): Locator {

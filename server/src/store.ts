@@ -184,6 +184,12 @@ export class Store {
 
   // --- purchases and payments --------------------------------------------------------------
 
+  /** The ids of the books this reader owns, in order. */
+  booksOwnedBy(userId: number): number[] {
+    const rows = this.sql('SELECT book_id FROM purchases WHERE user_id = ? ORDER BY book_id').all(userId) as { book_id: number }[];
+    return rows.map((r) => r.book_id);
+  }
+
   owns(userId: number, bookId: number): boolean {
     return this.sql('SELECT 1 FROM purchases WHERE user_id = ? AND book_id = ?').get(userId, bookId) !== undefined;
   }

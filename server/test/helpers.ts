@@ -1,7 +1,9 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -15,6 +17,32 @@ export interface Reply {
   headers: Record<string, string | string[] | number | undefined>;
   body: any;
   raw: Buffer;
+}
+
+export const SERVICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Runs node with these arguments in the service's folder to its end; a service it starts is
+ * stopped once it says it is listening.
+ */
+export function runNode(args: string[], env: Record<string, string>, as: { uid?: number; gid?: number } = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: SERVICE_DIR, env: { ...process.env, ...env }, ...as });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      if (stdout.includes('Press Ctrl+C')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
 }
 
 export function tempDir(): string {

@@ -123,6 +123,33 @@ describe('pages and the web app', () => {
     }
   });
 
+  test('a page asked for under the other loopback name is sent on to the address the app was built for', async () => {
+    const web = tempDir();
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tavelo</title>');
+    const service = await TestService.start({ webDir: web });
+    try {
+      const own = new URL(service.app.tavelo.origin());
+      const as = (host: string) => ({ headers: { host } });
+      const moved = await service.request('GET', '/home?x=1', as(`localhost:${own.port}`));
+      assert.equal(moved.status, 308);
+      assert.equal(moved.headers.location, `${own.origin}/home?x=1`);
+      assert.equal((await service.request('GET', '//elsewhere.test/', as(`localhost:${own.port}`))).headers.location, `${own.origin}/elsewhere.test/`);
+      // Its own address, another port, a name that is not loopback, and the service's own paths: served as asked.
+      for (const [host, url] of [
+        [own.host, '/'],
+        [`localhost:${Number(own.port) + 1}`, '/'],
+        [`tavelo.example:${own.port}`, '/'],
+        [`localhost:${own.port}`, '/api/vitabu-vya-malipo'],
+      ] as const) {
+        const reply = await service.request('GET', url, as(host));
+        assert.notEqual(reply.status, 308, `${host}${url}`);
+      }
+    } finally {
+      await service.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
   test('the web build is served at /, with index.html for the app routes, never outside its folder', async () => {
     const web = tempDir();
     fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });

@@ -1,23 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { tempDir, TestService } from './helpers.js';
+import { runNode, type Run, SERVICE_DIR, tempDir, TestService } from './helpers.js';
 
-const SERVICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/**
- * Starts the service as `npm start -w server` does, with these settings. It is stopped once it
- * says it is listening (or when it ends by itself).
- */
 /** Whether every folder from the root down to this one lets other users pass through it. */
 function reachableByOthers(dir: string): boolean {
   for (let d = dir; ; d = path.dirname(d)) {
@@ -26,22 +12,12 @@ function reachableByOthers(dir: string): boolean {
   }
 }
 
+/**
+ * Starts the service as `npm start -w server` does, with these settings. It is stopped once it
+ * says it is listening (or when it ends by itself).
+ */
 function runService(env: Record<string, string>, as: { uid?: number; gid?: number } = {}): Promise<Run> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVICE_DIR,
-      env: { ...process.env, TAVELO_PORT: '0', ...env },
-      ...as,
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      if (stdout.includes('Press Ctrl+C')) child.kill('SIGTERM');
-    });
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+  return runNode(['--import', 'tsx', 'src/main.ts'], { TAVELO_PORT: '0', ...env }, as);
 }
 
 describe('start-up messages', () => {

@@ -48,11 +48,23 @@ async function start(routes?: StackEntry[]): Promise<RenderedApp> {
 const back = () => screen.queryByTestId('appbar-back');
 const cover = () => screen.getByRole('button', { name: 'Mapishi ya Pwani, open details' });
 
-it('starts on the login screen alone, under the app title', async () => {
+it('starts on the login screen alone, the page titled by the screen and the app', async () => {
   const app = await start();
   expect(await screen.findByRole('link', { name: 'POLICY' }, { timeout: 10_000 })).toBeTruthy();
   expect(app.stack()).toEqual(['Login']);
-  expect(page.title).toBe('Tavelo App');
+  expect(page.title).toBe('Login - Tavelo App');
+});
+
+it('names the top screen in the page title, a book by its title, and the one below again after back', async () => {
+  await start([{ name: 'Home' }]);
+  await waitFor(cover, { timeout: 10_000 });
+  expect(page.title).toBe('Vitabu Vipya - Tavelo App');
+  fireEvent.press(cover());
+  await waitFor(() => expect(page.title).toBe('Mapishi ya Pwani - Tavelo App'), { timeout: 10_000 });
+  fireEvent.press(back()!);
+  await waitFor(() => expect(page.title).toBe('Vitabu Vipya - Tavelo App'));
+  fireEvent.press(screen.getByRole('link', { name: 'Vitabu Vyote' }));
+  await waitFor(() => expect(page.title).toBe('Vitabu Vyote - Tavelo App'), { timeout: 10_000 });
 });
 
 it('shows only the top screen, and back brings the one below as it was left', async () => {
@@ -69,7 +81,7 @@ it('shows only the top screen, and back brings the one below as it was left', as
   await waitFor(() => expect(app.stack()).toEqual(['Login']));
   expect(screen.getByDisplayValue('a@b.co')).toBeTruthy();
   expect(back()).toBeNull();
-  expect(page.title).toBe('Tavelo App');
+  expect(page.title).toBe('Login - Tavelo App');
 });
 
 it.each<[string, () => void, string[]]>([

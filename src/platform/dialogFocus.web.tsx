@@ -25,8 +25,9 @@ export function DialogFocus({ label, onDismiss, children }: DialogFocusProps) {
 
   // react-native-web hands a View the browser's key events; React Native's types do not list them.
   const keys = {
-    onKeyDown: (e: { key?: string }) => {
+    onKeyDown: (e: KeyboardEvent) => {
       if (e.key === 'Escape') onDismiss();
+      else if (e.key === 'Tab') keepTabInside(box.current as unknown as HTMLElement | null, e);
     },
   } as object;
 
@@ -35,6 +36,25 @@ export function DialogFocus({ label, onDismiss, children }: DialogFocusProps) {
       {children}
     </View>
   );
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls and never leave it for the page behind. */
+function keepTabInside(root: HTMLElement | null, e: KeyboardEvent): void {
+  if (root === null) return;
+  const stops = [...root.querySelectorAll<HTMLElement>('a[href], button, input, textarea, select, [tabindex]')].filter(
+    (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getClientRects().length > 0,
+  );
+  const at = document.activeElement;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  let next: HTMLElement | undefined;
+  if (first === undefined || last === undefined) next = root;
+  else if (e.shiftKey && (at === first || at === root)) next = last;
+  else if (!e.shiftKey && at === last) next = first;
+  if (next !== undefined) {
+    e.preventDefault();
+    next.focus();
+  }
 }
 
 // The focus ring is not drawn around the whole dialog: the focus is there for the keys, and

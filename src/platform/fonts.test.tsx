@@ -49,19 +49,41 @@ describe('the first screen', () => {
 
 describe('fontGate', () => {
   const FIRST = FIRST_SCREEN_FONTS[0]!;
+  const LIMIT = 2_000;
+
+  afterEach(() => jest.useRealTimers());
 
   it.each([
     ['arrives', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
     ['fails to load (the system font stands in)', (d: ReturnType<typeof deferred<void>>) => d.resolve(Promise.reject(new Error('offline')) as never)],
+    ['does not come within its time limit (the system font stands in)', () => jest.advanceTimersByTime(LIMIT)],
   ])('holds the first screen until its font %s', async (_, settleFont) => {
+    jest.useFakeTimers();
     const font = deferred<void>();
-    const gate = fontGate((family) => (family === FIRST ? font.promise : Promise.resolve()));
+    const gate = fontGate((family) => (family === FIRST ? font.promise : Promise.resolve()), LIMIT);
     const { result } = renderHook(() => gate.useFirstScreenFonts());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(LIMIT - 1);
+    });
     expect(result.current).toBe(false);
-    await act(async () => settleFont(font));
+    await act(async () => {
+      settleFont(font);
+      await jest.advanceTimersByTimeAsync(1);
+    });
     expect(result.current).toBe(true);
     // A frame drawn again later starts ready.
     expect(renderHook(() => gate.useFirstScreenFonts()).result.current).toBe(true);
+  });
+
+  it('lets a later screen open with the fonts that came when one of them never does', async () => {
+    jest.useFakeTimers();
+    const gate = fontGate((family) => (family === fontFamily.latoBold ? new Promise(() => undefined) : Promise.resolve()), LIMIT);
+    let opened = false;
+    void gate.loadFonts(LATER_FONT_FILES).then(() => (opened = true));
+    await jest.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(opened).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(opened).toBe(true);
   });
 
   it('loads each family once, however often it is asked for', async () => {

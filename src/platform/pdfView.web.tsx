@@ -329,6 +329,8 @@ function Pages({
 }) {
   const count = doc.numPages;
   const scroller = useRef<HTMLDivElement | null>(null);
+  /** The page area has the focus from the keyboard: it shows its ring. */
+  const [keyFocus, setKeyFocus] = useState(false);
   const [viewWidth, setViewWidth] = useState(0);
   const [viewHeight, setViewHeight] = useState(0);
   const [scrollTop, setScrollTop] = useState(0);
@@ -561,7 +563,16 @@ function Pages({
         before={<BarButton icon="zoom-out" label="Zoom out" disabled={zoom <= MIN_ZOOM} onPress={() => zoomTo(zoomStep(zoom, -1))} />}
         after={<BarButton icon="zoom-in" label="Zoom in" disabled={zoom >= MAX_ZOOM} onPress={() => zoomTo(zoomStep(zoom, 1))} />}
       />
-      <div ref={scroller} onScroll={onScroll} style={scrollerStyle} aria-label={title} role="document" tabIndex={0}>
+      <div
+        ref={scroller}
+        onScroll={onScroll}
+        style={keyFocus ? focusedScrollerStyle : scrollerStyle}
+        aria-label={title}
+        role="document"
+        tabIndex={0}
+        onFocus={(e) => setKeyFocus(e.target === e.currentTarget && e.currentTarget.matches(':focus-visible'))}
+        onBlur={() => setKeyFocus(false)}
+      >
         <div style={{ paddingTop: PAD, paddingBottom: PAD, minWidth: slotWidth + 2 * PAD }}>{pages}</div>
       </div>
     </View>
@@ -647,6 +658,9 @@ const scrollerStyle: CSSProperties = {
   // The pages take two-finger pinches themselves; the browser keeps one-finger scrolling.
   touchAction: 'pan-x pan-y',
 };
+
+/** The page area with the keyboard's focus: a ring inside its edge (the browser's would be cut by the frame). */
+const focusedScrollerStyle: CSSProperties = { ...scrollerStyle, outline: `3px solid ${colours.focusRing}`, outlineOffset: -3 };
 
 const slotStyle: CSSProperties = {
   margin: `0 auto ${PAD}px auto`,

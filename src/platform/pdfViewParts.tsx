@@ -233,6 +233,7 @@ export function PageBar({
 }) {
   const [typing, setTyping] = useState<string | null>(null);
   const [wrong, setWrong] = useState(false);
+  const field = useRef<TextInput>(null);
   const stop = () => {
     setTyping(null);
     setWrong(false);
@@ -255,7 +256,8 @@ export function PageBar({
           <Pressable
             onPress={() => setTyping('')}
             accessibilityRole="button"
-            accessibilityLabel={`Page ${page} of ${count}`}
+            // The name holds the visible "1 / 5", as speech input users say it.
+            accessibilityLabel={`Page ${page} / ${count}`}
             accessibilityHint="Type a page number to go to"
             style={({ pressed }) => [styles.indicator, pressed && styles.dim]}
           >
@@ -263,7 +265,10 @@ export function PageBar({
           </Pressable>
         ) : (
           <View style={styles.jump}>
+            {/* The field is drawn 40 high; a tap 4 above or below it still reaches it. */}
+            <Pressable onPress={() => field.current?.focus()} accessible={false} focusable={false} style={styles.jumpReach}>
             <TextInput
+              ref={field}
               value={typing}
               onChangeText={(t) => {
                 setTyping(t);
@@ -282,6 +287,7 @@ export function PageBar({
               accessibilityLabel="Page number"
               style={styles.jumpField}
             />
+            </Pressable>
             <Text style={styles.indicatorText}>{` / ${count}`}</Text>
             <BarButton icon="check" label="Go to page" onPress={go} />
             <BarButton icon="close" label="Cancel" onPress={stop} />
@@ -321,6 +327,7 @@ const styles = StyleSheet.create({
   indicator: { minWidth: 96, minHeight: 48, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   indicatorText: { color: rangi.nyewa, fontFamily: fontFamily.lato, fontSize: 16, textAlign: 'center' },
   jump: { flexDirection: 'row', alignItems: 'center' },
+  jumpReach: { paddingVertical: 4 },
   jumpField: {
     width: 72,
     height: 40,

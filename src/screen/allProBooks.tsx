@@ -7,6 +7,7 @@ import type { Kitabu } from '../model/kitabuModel';
 import { rangi } from '../theme/palette';
 import { push, type ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
+import { FitText } from '../platform/fitText';
 import { colours, shadows } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
 import { Cover } from '../ui/cover';
@@ -32,6 +33,7 @@ export function AllProBooks({ navigation }: ScreenProps<'AllProBooks'>) {
   return (
     <View style={styles.screen}>
       <AppBar title="Vitabu Vyote" tint={rangi.nyewa} />
+      <View role="main" style={styles.screen}>
       {catalogue === null ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colours.listAccent} accessibilityLabel="Loading" testID="books-loading" />
@@ -53,6 +55,7 @@ export function AllProBooks({ navigation }: ScreenProps<'AllProBooks'>) {
           contentContainerStyle={styles.list}
         />
       )}
+      </View>
     </View>
   );
 }
@@ -76,19 +79,17 @@ const BookRow = memo(function BookRow({ kitabu, onOpen }: { kitabu: Kitabu; onOp
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.card}>
-        <Cover uri={kitabu.image} label={kitabu.jinalakitabu} style={styles.cover} />
+        {/* The row's label names the book. */}
+        <Cover uri={kitabu.image} label={null} style={styles.cover} />
         <View style={styles.lines}>
           {/* Each line ends in two blanks, and "Price : " has a blank before its colon: written as they must stand. */}
-          <Text style={styles.title} numberOfLines={1}>
-            {kitabu.jinalakitabu + '  '}
-          </Text>
-          <Text style={styles.author} numberOfLines={1}>
-            {kitabu.jinalamwandishi + '  '}
-          </Text>
-          <Text numberOfLines={1}>
+          {/* Each stands on one line, shrunk to fit the room beside the cover. */}
+          <FitText style={styles.title}>{kitabu.jinalakitabu + '  '}</FitText>
+          <FitText style={styles.author}>{kitabu.jinalamwandishi + '  '}</FitText>
+          <FitText style={styles.priceLine}>
             <Text style={styles.priceLabel}>Price : </Text>
             <Text style={styles.price}>{kitabu.price + '  '}</Text>
-          </Text>
+          </FitText>
         </View>
       </View>
     </Pressable>
@@ -115,6 +116,8 @@ const styles = StyleSheet.create({
   lines: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   title: { fontFamily: fontFamily.Poppinss, fontSize: 10, color: colours.text, letterSpacing: 1 },
   author: { fontFamily: fontFamily.Poppinss, fontSize: 15, color: colours.text, letterSpacing: 1 },
-  priceLabel: { fontFamily: fontFamily.Poppins, fontSize: 15, color: colours.text },
-  price: { fontFamily: fontFamily.Poppinss, fontSize: 15, color: colours.text, letterSpacing: 1 },
+  // Both parts of the price line take their size, 15, from the line.
+  priceLine: { fontSize: 15, color: colours.text },
+  priceLabel: { fontFamily: fontFamily.Poppins },
+  price: { fontFamily: fontFamily.Poppinss, letterSpacing: 1 },
 });

@@ -2,7 +2,7 @@
 // books side by side as cards once it has them.
 
 import { Component, type ReactNode, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../api/http';
 import { letaKitabu } from '../api/vitabuApi';
@@ -10,6 +10,7 @@ import { log } from '../log';
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
+import { FitText } from '../platform/fitText';
 import { useSidewaysWheel } from '../platform/stripWheel';
 import { colours, shadows } from '../theme/tokens';
 import { Cover } from '../ui/cover';
@@ -78,6 +79,9 @@ function CardGap() {
   return <View style={styles.cardGap} />;
 }
 
+/** Screen readers pass over the card's title: its cover button has just said it. */
+const SAID_BY_THE_BUTTON = Platform.OS === 'web' ? { 'aria-hidden': true } : { importantForAccessibility: 'no' as const };
+
 /** One book's card: only the cover opens the book's details. */
 function buildBuku(kitabu: Kitabu, open: (k: Kitabu) => void) {
   return (
@@ -88,19 +92,19 @@ function buildBuku(kitabu: Kitabu, open: (k: Kitabu) => void) {
         accessibilityRole="button"
         accessibilityLabel={`${kitabu.jinalakitabu}, open details`}
       >
-        <Cover uri={kitabu.image} label={kitabu.jinalakitabu} style={styles.cover} />
+        {/* The button names the cover by its book, and stands for the title below it too. */}
+        <Cover uri={kitabu.image} label={null} style={styles.cover} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      {/* Each stands on one row of the card, shrunk to fit it. */}
+      <FitText style={styles.title} {...SAID_BY_THE_BUTTON}>
         {kitabu.jinalakitabu}
-      </Text>
-      <Text style={styles.author} numberOfLines={1}>
-        {kitabu.jinalamwandishi}
-      </Text>
+      </FitText>
+      <FitText style={styles.author}>{kitabu.jinalamwandishi}</FitText>
       {/* "Tsh:" runs straight into the price, without a blank, as the card shows it. */}
-      <Text style={styles.price} numberOfLines={1}>
+      <FitText style={styles.price}>
         <Text style={styles.priceTag}>Tsh:</Text>
         {kitabu.price}
-      </Text>
+      </FitText>
     </View>
   );
 }

@@ -29,15 +29,6 @@ export function atEnd({ contentOffset, layoutMeasurement, contentSize }: NativeS
 
 type Row = { kind: 'header' } | { kind: 'video'; video: Video; index: number };
 
-// Both kinds of row have fixed heights (card plus its vertical margins), so the list
-// can place any row without measuring.
-const HEADER_ROW = 100 + 2 * 4;
-const VIDEO_ROW = 140 + 2 * 4;
-function rowLayout(_: ArrayLike<Row> | null | undefined, index: number) {
-  return index === 0
-    ? { length: HEADER_ROW, offset: 0, index }
-    : { length: VIDEO_ROW, offset: HEADER_ROW + (index - 1) * VIDEO_ROW, index };
-}
 
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -64,8 +55,9 @@ export function HomeScreen() {
   }
 
   const _buildProfileInfo = () => (
-    <LinearGradient {...gradients.page} style={styles.header}>
-      <Cover uri={channel.avatarUrl} label={channel.title} style={styles.avatar} />
+    <LinearGradient {...gradients.page} style={styles.header} testID="channel-header">
+      {/* The channel's name stands beside its avatar. */}
+      <Cover uri={channel.avatarUrl} label={null} style={styles.avatar} />
       <View style={styles.headerTexts}>
         <Text style={styles.channelTitle} numberOfLines={1} ellipsizeMode="tail">
           {channel.title}
@@ -84,8 +76,8 @@ export function HomeScreen() {
       accessibilityLabel={video.title}
       style={({ pressed }) => [styles.videoCard, pressed && styles.pressed]}
     >
-      <Cover uri={video.imageUrl} label="" style={styles.thumbnail} />
-      <Text style={styles.videoTitle} numberOfLines={5}>
+      <Cover uri={video.imageUrl} label={null} style={styles.thumbnail} />
+      <Text style={styles.videoTitle}>
         {video.title}
       </Text>
     </Pressable>
@@ -109,7 +101,6 @@ export function HomeScreen() {
         nestedScrollEnabled
         initialNumToRender={9}
         windowSize={5}
-        getItemLayout={rowLayout}
         ListFooterComponent={
           pageLoading ? <ActivityIndicator style={styles.footer} color={rangi.rangibar} accessibilityLabel="Loading more videos" /> : null
         }
@@ -122,8 +113,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   note: { color: colours.textMuted, fontSize: 16, textAlign: 'center' },
+  // The cards are 100 and 140 high, and grow with a large font scale rather than cut their texts.
   header: {
-    height: 100,
+    minHeight: 100,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 8,
@@ -137,7 +129,7 @@ const styles = StyleSheet.create({
   channelTitle: { color: colours.text, fontSize: 20, fontWeight: '600' },
   subscribers: { color: colours.textMuted, fontSize: 16, fontWeight: '600' },
   videoCard: {
-    height: 140,
+    minHeight: 140,
     flexDirection: 'row',
     backgroundColor: colours.surface,
     marginHorizontal: 8,
@@ -146,7 +138,7 @@ const styles = StyleSheet.create({
     ...shadows.card,
   },
   pressed: { opacity: 0.7 },
-  thumbnail: { width: 150, height: '100%', borderTopLeftRadius: 4, borderBottomLeftRadius: 4, backgroundColor: colours.placeholder },
+  thumbnail: { width: 150, alignSelf: 'stretch', borderTopLeftRadius: 4, borderBottomLeftRadius: 4, backgroundColor: colours.placeholder },
   videoTitle: { flex: 1, color: colours.text, fontSize: 18, padding: 8 },
   footer: { marginVertical: 8 },
 });

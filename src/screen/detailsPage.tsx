@@ -1,11 +1,12 @@
 // A book's details, and the access check behind its "Read" button.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { checkMalipo } from '../flow/accessCheck';
 import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
+import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
@@ -43,9 +44,7 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
               <ActivityIndicator color={colours.onColour} size="small" testID="busy-indicator" accessibilityLabel="Please wait" />
             </View>
           ) : (
-            <Text style={[actionButton.label, styles.readLabel]} numberOfLines={1} adjustsFontSizeToFit>
-              Read
-            </Text>
+            <FitText style={[actionButton.label, styles.readLabel]}>Read</FitText>
           )}
         </Pressable>
       </BookBody>

@@ -14,7 +14,9 @@ import { colours, gradients } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
 import { useFlow } from '../ui/hooks';
 import { useLatestFetch } from '../ui/latestFetch';
+import { SECTION_HEADING } from '../ui/heading';
 import { useLogout } from '../ui/logout';
+import { TextLink } from '../ui/textLink';
 import { CatalogueStrip, STRIP_HEIGHT, stripCatalogue, stripFailed } from './bookStrip';
 import { HomeScreen } from './channelView';
 
@@ -52,25 +54,22 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         ]}
       />
       <LinearGradient {...gradients.page} style={styles.screen}>
-        <ScrollView bounces={false} overScrollMode="never">
+        <ScrollView role="main" bounces={false} overScrollMode="never">
           <View style={styles.header}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} {...SECTION_HEADING}>
               Vitabu Vipya
             </Text>
-            <Text
-              style={styles.allBooks}
-              accessibilityRole="link"
-              onPress={() => push(navigation, 'AllProBooks')}
-              suppressHighlighting
-            >
+            <TextLink style={styles.allBooks} onPress={() => push(navigation, 'AllProBooks')} reach={{ vertical: 6, horizontal: 4 }}>
               Vitabu Vyote
-            </Text>
+            </TextLink>
           </View>
           <View style={styles.strip}>
             <CatalogueStrip outcome={outcome} build={build} open={(kitabu) => push(navigation, 'DetailsPage', { kitabu })} />
           </View>
           {/* "Chanel", and the blank at the end, are written as the label must stand. */}
-          <Text style={styles.channelLabel}>Youtube Chanel </Text>
+          <Text style={styles.channelLabel} {...SECTION_HEADING}>
+            {'Youtube Chanel '}
+          </Text>
           <View style={styles.gap} />
           <View style={styles.channel}>
             <HomeScreen />
@@ -87,7 +86,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
               <Text style={styles.dialogText}>Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button mode="outlined" textColor={rangi.rangired} uppercase={false} loading={deleting.busy} onPress={onDelete}>
+              {/* Drawn 40 high; the touch area reaches 4 beyond it on every side. */}
+              <Button
+                mode="outlined"
+                textColor={rangi.rangired}
+                uppercase={false}
+                loading={deleting.busy}
+                onPress={onDelete}
+                hitSlop={4}
+              >
                 NDIO FUTA
               </Button>
             </Dialog.Actions>

@@ -46,7 +46,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   return (
     <View style={styles.screen}>
       <AppBar title={APP_TITLE} back={false} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <KeyboardAvoidingView role="main" style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         {/* The form fits on a phone's screen; it only scrolls when the keyboard leaves too little room. */}
         <ScrollView
           contentContainerStyle={styles.centre}

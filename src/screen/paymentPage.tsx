@@ -3,13 +3,14 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PaymentRequest } from '../api/bookService';
 import { APP_TITLE } from '../appTitle';
 import { LipiaKitabu } from '../flow/payment';
 import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
+import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
 import { showToast } from '../platform/toast';
 import { colours } from '../theme/tokens';
@@ -92,9 +93,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
           ) : (
             <>
               <MaterialIcons name="attach-money" size={24} color={colours.onColour} />
-              <Text style={[actionButton.label, styles.nunuaLabel]} numberOfLines={1} adjustsFontSizeToFit>
-                Nunua
-              </Text>
+              <FitText style={[actionButton.label, styles.nunuaLabel]}>Nunua</FitText>
             </>
           )}
         </Pressable>
@@ -107,8 +106,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.ranginyuma },
   phone: {
     alignSelf: 'stretch',
-    minHeight: 44,
-    marginTop: 4,
+    // 48 high for the finger, its underline where a 44-high field 4 below the label has it.
+    minHeight: 48,
     paddingHorizontal: 6,
     fontFamily: fontFamily.lato,
     fontSize: 16,

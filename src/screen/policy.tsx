@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { config } from '../config';
@@ -6,6 +6,7 @@ import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
+import { SECTION_HEADING } from '../ui/heading';
 
 type Block = { heading: boolean; text: string };
 
@@ -70,16 +71,23 @@ function policyTexts(): Block[] {
   ];
 }
 
+/**
+ * In a browser the text is one stop of the keyboard's Tab, named, so that its arrow keys
+ * scroll it. On Android TalkBack walks its texts one by one: a focusable, named scroll view
+ * would be read as its name alone.
+ */
+const KEYBOARD_STOP = Platform.OS === 'web' ? { tabIndex: 0 as const, 'aria-label': 'Our Policy' } : {};
+
 /** The app's privacy policy: static text, pushed from the login screen. */
 export function PolicyPage() {
   const theme = useTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Our Policy" titleStyle={styles.title} background={theme.colors.primary} tint={rangi.rangiblack} />
-      <ScrollView contentContainerStyle={styles.column} testID="policy-text">
+      <ScrollView role="main" {...KEYBOARD_STOP} contentContainerStyle={styles.column} testID="policy-text">
         {policyTexts().map((b, i) =>
           b.heading ? (
-            <Text key={i} style={styles.heading} accessibilityRole="header" selectable>
+            <Text key={i} style={styles.heading} {...SECTION_HEADING} selectable>
               {b.text}
             </Text>
           ) : (

@@ -196,17 +196,17 @@ describe('the Android reader keeps its place', () => {
     await openReader({ status: 200 });
     await loaded(120);
     expect(pdfControl.props!.page).toBe(1);
-    expect(screen.getByRole('button', { name: 'Page 1 of 120' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Page 1 / 120' })).toBeTruthy();
     pageTo(6, 120);
     pageTo(7, 120);
-    expect(screen.getByRole('button', { name: 'Page 7 of 120' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Page 7 / 120' })).toBeTruthy();
     await waitFor(() => expect(keptPlaces()).resolves.toEqual({ [`reader_place:7:${BOOK.id}`]: { page: 7 } }));
     await leave();
 
     await openReader({ status: 200 });
     await loaded(120);
     expect(pdfControl.props!.page).toBe(7);
-    expect(screen.getByRole('button', { name: 'Page 7 of 120' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Page 7 / 120' })).toBeTruthy();
     await leave();
 
     await openReader({ status: 200 }, { user: 8 });
@@ -227,7 +227,7 @@ describe('the Android reader keeps its place', () => {
     await openReader({ status: 200 });
     await loaded(120);
     expect(pdfControl.jumps).toEqual([120]);
-    expect(screen.getByRole('button', { name: 'Page 120 of 120' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Page 120 / 120' })).toBeTruthy();
   });
 
   it('a logout from the reader takes the kept places with the rest of the store', async () => {
@@ -245,7 +245,7 @@ describe('the Android reader keeps its place', () => {
   it('a tap on the page indicator lets the reader type a page and go there', async () => {
     await openReader({ status: 200 });
     await loaded(120);
-    fireEvent.press(screen.getByRole('button', { name: 'Page 1 of 120' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Page 1 / 120' }));
     const field = screen.getByLabelText('Page number');
     for (const wrong of ['0', '121', 'abc', '']) {
       fireEvent.changeText(field, wrong);
@@ -257,9 +257,9 @@ describe('the Android reader keeps its place', () => {
     expect(screen.queryByText('Andika namba ya ukurasa kati ya 1 na 120.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Go to page' }));
     expect(pdfControl.jumps).toEqual([42]);
-    expect(screen.getByRole('button', { name: 'Page 42 of 120' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Page 42 / 120' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Page 42 of 120' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Page 42 / 120' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByLabelText('Page number')).toBeNull();
     expect(pdfControl.jumps).toEqual([42]);

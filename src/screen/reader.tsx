@@ -44,13 +44,15 @@ export function Maelezo({ navigation, route }: ScreenProps<'Maelezo'>) {
         titleStyle={styles.title}
         actions={[{ icon: 'logout', label: 'Logout', onPress: onLogout }]}
       />
-      <PdfView
-        key={kitabu.urlkitabu}
-        uri={kitabu.urlkitabu}
-        title={kitabu.jinalakitabu}
-        startAt={place.startAt}
-        onPlaceChange={place.onPlaceChange}
-      />
+      <View role="main" style={styles.body}>
+        <PdfView
+          key={kitabu.urlkitabu}
+          uri={kitabu.urlkitabu}
+          title={kitabu.jinalakitabu}
+          startAt={place.startAt}
+          onPlaceChange={place.onPlaceChange}
+        />
+      </View>
     </View>
   );
 }
@@ -58,4 +60,5 @@ export function Maelezo({ navigation, route }: ScreenProps<'Maelezo'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.ranginyuma },
   title: { fontFamily: fontFamily.montserrat, color: rangi.nyewa },
+  body: { flex: 1 },
 });

@@ -10,6 +10,7 @@ import { AppBar } from '../ui/appBar';
 import { BusyButton } from '../ui/busyButton';
 import { FormBody } from '../ui/formBody';
 import { FormField } from '../ui/formField';
+import { SECTION_HEADING } from '../ui/heading';
 import { LinkLine } from '../ui/linkLine';
 import { useFlow } from '../ui/hooks';
 import { confirmRule, emailRule, nameRule, passwordRule } from '../ui/rules';
@@ -33,25 +34,28 @@ export function Registration({ navigation }: ScreenProps<'Registration'>) {
     <View style={styles.screen}>
       {/* "Tavel App", not the app's name: this bar's title is written so. */}
       <AppBar title="Tavel App" back={false} />
-      <FormBody contentStyle={styles.form}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Jisajili Hapa...!
-        </Text>
-        <FormField {...form.field('name')} hint="Jina Kamili" icon="person" autoComplete="name" textContentType="name" />
-        <FormField {...form.field('email')} {...EMAIL_FIELD} />
-        <FormField {...form.field('password')} {...PASSWORD_FIELD} autoComplete="new-password" textContentType="newPassword" />
-        <FormField {...form.field('confirm')} hint="Confirm Password" icon="lock" secure />
-        <BusyButton label="SAJILI" busy={busy} onPress={form.submit} />
-        <View style={styles.loginLine}>
-          <LinkLine text="Already a Member?" link="Login" gap={6} onPress={() => replaceAll(navigation, 'Login')} />
-        </View>
-      </FormBody>
+      <View role="main" style={styles.fill}>
+        <FormBody contentStyle={styles.form}>
+          <Text style={styles.heading} {...SECTION_HEADING}>
+            Jisajili Hapa...!
+          </Text>
+          <FormField {...form.field('name')} hint="Jina Kamili" icon="person" autoComplete="name" textContentType="name" />
+          <FormField {...form.field('email')} {...EMAIL_FIELD} />
+          <FormField {...form.field('password')} {...PASSWORD_FIELD} autoComplete="new-password" textContentType="newPassword" />
+          <FormField {...form.field('confirm')} hint="Confirm Password" icon="lock" secure />
+          <BusyButton label="SAJILI" busy={busy} onPress={form.submit} />
+          <View style={styles.loginLine}>
+            <LinkLine text="Already a Member?" link="Login" gap={6} onPress={() => replaceAll(navigation, 'Login')} />
+          </View>
+        </FormBody>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.nyewa },
+  fill: { flex: 1 },
   form: { padding: 16, flexGrow: 1 },
   heading: { fontFamily: fontFamily.Poppins, fontSize: 20, textAlign: 'center', marginVertical: 16, color: colours.text },
   loginLine: { marginTop: 8 },

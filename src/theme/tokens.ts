@@ -57,6 +57,8 @@ export const colours = {
   screenBackdrop: argb(beside.stackGrey),
   /** Behind the pages of a book in the web reader. */
   readerBackdrop: argb(beside.slate),
+  /** The ring around what has the keyboard's focus, where the browser's own is not drawn. */
+  focusRing: argb(Marangi.nyewa),
   /** The catalogue strip's progress indicator on the home screen. */
   stripBusy: argb(beside.green),
   /** The all-books screen's progress indicator, and the box behind each cover there. */

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
+import { FitText } from '../platform/fitText';
 import { shadows } from '../theme/tokens';
 import { Icon, type IconName } from './icon';
 
@@ -37,16 +38,17 @@ export function AppBar({
   const insets = useSafeAreaInsets();
   const canGoBack = back && nav.canGoBack();
   return (
-    <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
       <View style={styles.row}>
         {canGoBack ? (
           <IconAction icon="arrow-back" label="Back" tint={tint} onPress={() => nav.goBack()} testID="appbar-back" />
         ) : (
           <View style={styles.lead} />
         )}
-        <Text style={[styles.title, { color: tint }, titleStyle]} numberOfLines={1} accessibilityRole="header">
+        {/* A long title (a book's) shrinks to fit the bar. */}
+        <FitText style={[styles.title, { color: tint }, titleStyle]} accessibilityRole="header">
           {title}
-        </Text>
+        </FitText>
         {actions.map((a) => (
           <IconAction key={a.label} {...a} tint={tint} />
         ))}

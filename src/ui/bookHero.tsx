@@ -9,14 +9,16 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
+import { FitText } from '../platform/fitText';
 import { colours, gradients, shadows } from '../theme/tokens';
 import { Cover } from './cover';
 import { FormBody } from './formBody';
+import { SECTION_HEADING } from './heading';
 
 /** The scrolling body on a gradient from the bar colour at the top left to the page colour at the centre. */
 export function BookBody({ children }: { children: ReactNode }) {
   return (
-    <View style={styles.fill}>
+    <View role="main" style={styles.fill}>
       <LinearGradient {...gradients.book} style={StyleSheet.absoluteFill} />
       <FormBody contentStyle={styles.content}>{children}</FormBody>
     </View>
@@ -31,9 +33,7 @@ export function CoverWithPrice({ kitabu }: { kitabu: Kitabu }) {
     <View style={[styles.coverShadow, { width: boxWidth, height: height * 0.4 }]}>
       <Cover uri={kitabu.image} label={`Cover of ${kitabu.jinalakitabu}`} contentFit="fill" style={styles.cover} />
       <View style={[styles.badge, { maxWidth: boxWidth - 16 }]}>
-        <Text style={styles.badgeText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-          {'⭐Tsh ' + kitabu.price}
-        </Text>
+        <FitText style={styles.badgeText}>{'⭐Tsh ' + kitabu.price}</FitText>
       </View>
     </View>
   );
@@ -51,13 +51,11 @@ export function FactsRow({ columns }: { columns: FactColumn[] }) {
     <View style={styles.factsRow}>
       {columns.map((c, i) => (
         <View key={c.label} style={[styles.factColumn, i > 0 && styles.factRule]}>
-          <Text style={styles.factLabel} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-            {c.label}
-          </Text>
+          <FitText style={styles.factLabel}>{c.label}</FitText>
           {typeof c.value === 'string' ? (
-            <Text style={styles.factValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
+            <FitText style={styles.factValue} minimumFontScale={0.4}>
               {c.value}
-            </Text>
+            </FitText>
           ) : (
             c.value
           )}
@@ -78,10 +76,10 @@ export function FadingText({ heading, text, heightShare }: { heading: string; te
   const overflows = textHeight > boxHeight;
   return (
     <View style={styles.fadingWrap}>
-      <Text style={styles.heading} numberOfLines={1} adjustsFontSizeToFit accessibilityRole="header">
+      <FitText style={styles.heading} {...SECTION_HEADING}>
         {heading}
-      </Text>
-      <View style={[styles.fadingBox, { height: boxHeight }]}>
+      </FitText>
+      <View style={[styles.fadingBox, { height: boxHeight }]} testID="fading-box">
         <Text style={styles.fadingText} onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}>
           {text}
         </Text>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { colours } from '../theme/tokens';
+import { TextLink } from './textLink';
 
 export interface LinkLineProps {
   text: string;
@@ -17,14 +18,12 @@ export function LinkLine({ text, link, onPress, gap = 0 }: LinkLineProps) {
   return (
     <View style={styles.line}>
       <Text style={styles.lineText}>{text}</Text>
-      <Text
-        style={[styles.lineText, styles.link, { marginLeft: gap }]}
-        accessibilityRole="link"
-        onPress={onPress}
-        suppressHighlighting
-      >
-        {link}
-      </Text>
+      <View style={{ marginLeft: gap }}>
+        {/* The line is 34 high; the link's touch area reaches 7 above and below it, and past its ends. */}
+        <TextLink onPress={onPress} style={[styles.lineText, styles.link]} reach={{ vertical: 7, horizontal: 8 }}>
+          {link}
+        </TextLink>
+      </View>
     </View>
   );
 }

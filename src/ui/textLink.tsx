@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+
+/** The least height and width of anything a finger is to hit, in dp. */
+export const TOUCH_TARGET = 48;
+
+export interface TextLinkProps {
+  children: ReactNode;
+  onPress: () => void;
+  /** The text's look; its vertical padding is the room it takes in the line. */
+  style?: StyleProp<TextStyle>;
+  /** Extra room around the drawn text that still takes the tap; the layout does not move for it. */
+  reach?: { vertical: number; horizontal: number };
+  testID?: string;
+}
+
+/**
+ * A text that acts as a link: a tap, or Enter on a keyboard, calls `onPress`. Its touch
+ * area reaches past the text by `reach` on each side without taking room in the layout.
+ */
+export function TextLink({ children, onPress, style, reach = { vertical: 8, horizontal: 8 }, testID }: TextLinkProps) {
+  const { vertical: v, horizontal: h } = reach;
+  // In a browser a link takes Enter from the page itself (react-native-web leaves it to an
+  // <a href>, which this is not); the key event's prop is the browser's, not in the types.
+  const enter = {
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === 'Enter' && !e.repeat) onPress();
+    },
+  } as object;
+  return (
+    <Pressable
+      {...enter}
+      onPress={onPress}
+      accessibilityRole="link"
+      testID={testID}
+      style={{ paddingVertical: v, paddingHorizontal: h, marginVertical: -v, marginHorizontal: -h }}
+    >
+      <Text style={[styles.text, style]}>{children}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ text: { textAlign: 'center' } });
