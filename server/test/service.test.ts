@@ -271,6 +271,8 @@ describe('settings from the environment', () => {
         TAVELO_POLICY_EMAIL: 'sera@majaribio.test',
         TAVELO_CONTACT_EMAIL: 'msaada@majaribio.test',
         TAVELO_APP_URL: '/',
+        TAVELO_PAYMENTS_PER_HOUR: '4',
+        TAVELO_PHONE_PROMPTS_PER_HOUR: '2',
       },
       '/srv/tavelo',
     );
@@ -287,6 +289,8 @@ describe('settings from the environment', () => {
     assert.equal(set.youtubeApiOrigin, 'http://127.0.0.1:9090');
     assert.equal(set.contactEmail, 'msaada@majaribio.test');
     assert.equal(set.appUrl, '/');
+    assert.deepEqual([set.limits.paymentsPerReader, set.limits.promptsPerPhone], [4, 2]);
+    assert.deepEqual([defaults.limits.paymentsPerReader, defaults.limits.promptsPerPhone], [20, 10]);
   });
 
   test('a malformed value stops the start with a message naming the variable', () => {
@@ -302,6 +306,8 @@ describe('settings from the environment', () => {
       { TAVELO_CONTACT_EMAIL: 'not an address' },
       { TAVELO_APP_URL: 'javascript:alert(1)' },
       { TAVELO_DEMO_PASSWORD: 'x'.repeat(1025) },
+      { TAVELO_PAYMENTS_PER_HOUR: '0' },
+      { TAVELO_PHONE_PROMPTS_PER_HOUR: 'many' },
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0]!;
