@@ -57,6 +57,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // The platform layer sits below the app's own code: it knows neither the screens, nor
+    // their chunk, nor what acts on them.
+    // (The web build's stand-ins for the animation library's lists answer for that library,
+    // not for the platform layer: they build the lists that come with the later screens.)
+    files: ['src/platform/**/*.{js,ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}', 'src/platform/webAnimatedLists.js'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/main.tsx', './src/later.tsx', './src/laterScreens.tsx', './src/screen', './src/flow', './src/ui', './src/api'],
+              message: 'The platform layer is below the screens, flows, widgets and exchanges: hand it what it needs from above instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'android/*', 'public/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {

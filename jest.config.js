@@ -1,12 +1,41 @@
+// The unit tests run as two projects, one per platform the app ships for: Android
+// (`*.android.ts` resolved first, Platform.OS 'android') for everything Android runs, and the
+// web (`*.web.ts` first, react-native-web) for what only the web build runs: the files named
+// `*.web.test.ts(x)`. No test runs with the iOS resolution.
+// The presets' watch plugins belong to the top level, not to a project.
+const { watchPlugins, ...android } = require('jest-expo/android/jest-preset');
+const { watchPlugins: _, ...web } = require('jest-expo/web/jest-preset');
+
+const SRC = '<rootDir>/src/**/';
+const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-root-toast|react-native-root-siblings|react-native-youtube-iframe|react-native-pdf|react-native-blob-util)',
+];
+
 module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/src/test/setup.ts'],
-  testEnvironment: '<rootDir>/src/test/environment.js',
   // A screen's first render on a cold transform cache takes seconds (more on a busy machine).
   testTimeout: 30_000,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-root-toast|react-native-root-siblings|react-native-youtube-iframe|react-native-pdf|react-native-blob-util)',
+  watchPlugins,
+  projects: [
+    {
+      ...android,
+      displayName: { name: 'android', color: 'green' },
+      setupFiles: [...(android.setupFiles ?? []), '<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup.android.tsx'],
+      testEnvironment: '<rootDir>/src/test/environment.js',
+      testMatch: [`${SRC}*.test.ts?(x)`, '<rootDir>/plugins/**/*.test.ts'],
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+    },
+    {
+      ...web,
+      displayName: { name: 'web', color: 'magenta' },
+      setupFiles: [...(web.setupFiles ?? []), '<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup.web.ts'],
+      testEnvironment: '<rootDir>/src/test/environment.web.js',
+      // As in the web build (metro.config.js): the navigation library's index is the web stack's.
+      moduleNameMapper: { ...web.moduleNameMapper, '^@react-navigation/native$': '<rootDir>/src/platform/webNavigation.js' },
+      testMatch: [`${SRC}*.web.test.ts?(x)`],
+      testPathIgnorePatterns: ignored,
+      transformIgnorePatterns,
+    },
   ],
 };

@@ -4,10 +4,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The widget kit falls back to a second, 1.3 MB icon font for its own icons. The app
-// gives the kit its one icon font (see src/platform/paperIcons.tsx), so that
-// fallback is answered by a stub and the font stays out of the build.
+// A second, 1.3 MB icon font that packages fall back to is answered by a stub: the app draws
+// with its one icon font (src/ui/icon.tsx).
 const iconStub = path.join(__dirname, 'src/platform/noIconFont.js');
+
+// On Android the icon font is built into the app as a font resource (ANDROID_FONTS in
+// app.config.ts), which the font library finds by its name; the icon set's own font file
+// would ship a second copy as a bundle asset, so there it is answered by a stub.
+const iconFontFile = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts', 'MaterialIcons.ttf');
+const embeddedFontStub = path.join(__dirname, 'src/platform/embeddedFont.js');
 
 // In the web build the animation library (which the widget kit and the toast draw with)
 // brings its list components, Animated.FlatList and Animated.SectionList, and with them the
@@ -29,6 +34,9 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && animatedLists[moduleName] && context.originModulePath.endsWith(animatedModule)) {
     return { type: 'sourceFile', filePath: animatedLists[moduleName] };
+  }
+  if (platform === 'android' && moduleName.endsWith('MaterialIcons.ttf') && path.resolve(path.dirname(context.originModulePath), moduleName).endsWith(iconFontFile)) {
+    return { type: 'sourceFile', filePath: embeddedFontStub };
   }
   if (platform === 'web' && moduleName === '@react-navigation/native') {
     return { type: 'sourceFile', filePath: webNavigation };

@@ -13,7 +13,9 @@ test('all-books screen opening', async () => {
   const open = async (count: number) => {
     body = catalogueJson(count);
     const app = renderApp([{ name: 'AllProBooks' }]);
-    await screen.findByText('Kitabu cha 1: hadithi za pwani na bara  ', {}, { timeout: 10_000 });
+    // The first open (the untimed warm-up) also loads and, on a cold cache, transforms the
+    // later screens' modules, which takes far longer on a busy machine than any timed open.
+    await screen.findByText('Kitabu cha 1: hadithi za pwani na bara  ', {}, { timeout: 90_000 });
     const rows = screen.queryAllByText(/^Kitabu cha \d+:/).length;
     app.unmount();
     return rows;
@@ -22,4 +24,4 @@ test('all-books screen opening', async () => {
   const long = await measure('all books, 5000 in the catalogue', () => open(5000), 5);
   process.stdout.write(`rows built for 5000 books: ${await open(5000)}; long/short ratio ${(long / short).toFixed(2)}\n`);
   fake.restore();
-}, 120_000);
+}, 240_000);

@@ -7,6 +7,8 @@ const steps = [
   [process.execPath, ['--import', 'tsx', 'bench/readerFirstPage.ts']],
   // The book service's catalogue under load (its own process tree, autocannon against it).
   [process.execPath, ['--import', 'tsx', 'bench/service.bench.mjs']],
+  // The web app's files while wrong logins flood the service from many addresses.
+  [process.execPath, ['bench/loginFlood.bench.mjs']],
   // The cold start of the web app against an empty app, then the Android bundle's size.
   [process.execPath, ['--import', 'tsx', 'bench/coldstart.ts']],
 ];

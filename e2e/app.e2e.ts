@@ -20,7 +20,7 @@ import {
 import { channelAndVideo } from './journeys/channel';
 import { readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
-import { firstScreenSteady } from './journeys/start';
+import { firstScreenSteady, toastBeforeLaterScreens } from './journeys/start';
 
 const TIMEOUT = { timeout: 180_000 };
 
@@ -67,6 +67,12 @@ const SIDE_BY_SIDE: Row[] = [
     'shows progress before its script runs, then the login screen in its own font from its first frame, nothing moving after',
     'steady first screen',
     firstScreenSteady,
+    { session: false },
+  ],
+  [
+    'shows a toast at once while the later screens are on their way, and not again over the next screen',
+    'toast before later screens',
+    toastBeforeLaterScreens,
     { session: false },
   ],
 ];

@@ -10,7 +10,6 @@ import type { laterScreens as LaterScreens } from './laterScreens';
 import { rangi } from './theme/palette';
 import type { RouteName, ScreenProps } from './navigation';
 import { loadFonts } from './platform/fonts';
-import { loadToasts } from './platform/toast';
 
 type Later = typeof LaterScreens;
 type LaterName = keyof Later;
@@ -34,7 +33,8 @@ export function loadLaterScreens(): Promise<Later> {
 }
 
 /**
- * Fetches the later screens, and the toast library with them, in the background as soon as the first
+ * Fetches the later screens, and the toast library with them (see platform/toast.tsx), in the
+ * background as soon as the first
  * screen has been drawn, so that they open at once when asked for. (Measured: fetching them
  * a second later, or only when one is opened, keeps the start no faster and makes the next
  * screen slower, and a later fetch's evaluation falls on the reader's first keys instead.)
@@ -42,7 +42,6 @@ export function loadLaterScreens(): Promise<Later> {
  */
 export function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
-    loadToasts().catch(() => undefined);
     loadLaterScreens().catch(() => undefined);
   }, 0);
   return () => clearTimeout(timer);

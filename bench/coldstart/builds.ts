@@ -1,10 +1,10 @@
 // The builds the cold-start benchmark compares: the app's web build, the empty app's web
 // build (bench/empty-app, on the app's own installed packages, so the same pins), and the
-// app's Android export, whose Hermes bundle size is reported. Every build gets a fresh
+// Android exports of both, whose Hermes bundle sizes are reported. Every build gets a fresh
 // temporary folder for Metro's cache, which would otherwise serve a stale bundle.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -40,21 +40,11 @@ export function buildEmptyApp(out: string): void {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], EMPTY_APP);
 }
 
-/** The app's Android export (offline, as `npm test` makes it); returns the Hermes bytecode bundles it holds. */
-export function exportAndroid(out: string): { path: string; bytes: number }[] {
-  run(process.execPath, [join(ROOT, 'scripts', 'exportAndroid.mjs'), '--out', out], ROOT);
-  return hermesBundles(out);
-}
-
-export function hermesBundles(dir: string): { path: string; bytes: number }[] {
-  const found: { path: string; bytes: number }[] = [];
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const p = join(d, name);
-      if (statSync(p).isDirectory()) walk(p);
-      else if (name.endsWith('.hbc')) found.push({ path: p.slice(dir.length + 1), bytes: statSync(p).size });
-    }
-  };
-  walk(dir);
-  return found;
+/**
+ * The app's and the empty app's Android bundles, built as a release build makes them (as
+ * `npm run test:android` does); the script prints both Hermes bytecode sizes and their ratio.
+ */
+export function exportAndroid(out: string): void {
+  const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'exportAndroid.mjs'), '--out', out], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`the Android export ended with ${r.signal ?? r.status}`);
 }

@@ -51,7 +51,7 @@ export class Journey {
     });
     context.on('request', (req) => {
       const url = new URL(req.url());
-      if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') j.external.push(req.url());
+      if (url.protocol.startsWith('http') && !['127.0.0.1', 'localhost'].includes(url.hostname)) j.external.push(req.url());
     });
     return j;
   }

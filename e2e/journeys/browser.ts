@@ -15,6 +15,7 @@ import {
   expectTitle,
   field,
   link,
+  logIn,
   logOut,
   notSee,
   openApp,
@@ -146,6 +147,15 @@ export async function reloadAndTypedAddress(j: Journey): Promise<void> {
     await expectLoginScreen(page);
     await notSee(page, book.title, 300);
   }
+
+  // The other name of this machine's loopback address, typed by hand, leads to the address
+  // the app was built for, where logging in works.
+  const other = new URL('/', env.origin);
+  other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  await page.goto(other.href);
+  await expectLoginScreen(page);
+  assert.equal(new URL(page.url()).origin, new URL(env.origin).origin, 'the page stayed under the other name');
+  await logIn(j, reader);
 }
 
 /**

@@ -140,6 +140,19 @@ export async function channelAndVideo(j: Journey): Promise<void> {
   await below.getByRole('button', { name: titles[0], exact: true }).waitFor({ timeout: 15_000 });
   await see(page, `${channel.subscriberCount} subscribers`);
 
+  // A video of the list below opens over this one, which stays in the page: its player
+  // pauses, and is still paused when Back brings it to the front again.
+  const stubPlayers = () => page.evaluate(() => (window as unknown as { __ytPlayers?: StubPlayer[] }).__ytPlayers ?? []);
+  const next = channel.videos[4]!;
+  await below.getByRole('button', { name: next.title, exact: true }).click();
+  await waitUntil(async () => (await stubPlayers()).some((p) => p.videoId === next.videoId && p.readyCalls > 0), 'the second player is not ready', 15_000);
+  const first = (await stubPlayers())[0]!;
+  assert.equal(first.calls.at(-1), 'pauseVideo', `the covered player was not paused: ${first.calls.join(', ')}`);
+  await button(page, 'Back').click();
+  await waitUntil(async () => (await stubPlayers())[0]!.calls.length >= first.calls.length, 'the first player went away');
+  await page.waitForTimeout(500);
+  assert.deepEqual((await stubPlayers())[0]!.calls, first.calls, 'the player was started again on the way back');
+
   await logOut(j);
   await button(page, 'Login').waitFor();
 }

@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness/journey';
-import { expectLoginScreen, link, see } from '../ui';
+import { expectLoginFails, expectLoginScreen, link, openApp, RED, see, waitUntil } from '../ui';
+
+const LOGIN_FAILED = 'Barua pepe au nenosiri si sahihi.';
 
 // Runs in the page before its scripts: from the first frame the Email field exists, keeps
 // where the login screen's parts stand and whether its font has loaded, frame by frame.
@@ -70,4 +72,35 @@ export async function firstScreenSteady(j: Journey): Promise<void> {
   // And it still works as a screen: the registration screen opens from it.
   await link(page, 'Jisajili sasa...!').click();
   await see(page, 'Jisajili Hapa...!');
+}
+
+/**
+ * The later screens' code held back: a refused login's toast shows at once, on the login
+ * screen, and is not drawn again over the next screen when that code finally arrives.
+ */
+export async function toastBeforeLaterScreens(j: Journey): Promise<void> {
+  const { page } = j;
+  const html = await (await fetch(new URL('/', j.env.origin))).text();
+  const startScripts = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => new URL(m[1]!, j.env.origin).pathname));
+  let held = 0;
+  let release: (() => void) | null = null;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+    if (startScripts.has(new URL(route.request().url()).pathname)) return route.continue();
+    held++;
+    await released;
+    return route.continue();
+  });
+  await openApp(j);
+  await waitUntil(() => held > 0, 'the later screens were not asked for');
+
+  const stranger = { email: 'hakuna.mtu@majaribio.test', password: 'si-nenosiri-lake' };
+  await expectLoginFails(page, stranger, LOGIN_FAILED, RED);
+  await link(page, 'Jisajili sasa...!').click();
+  release!();
+  await see(page, 'Jisajili Hapa...!');
+  await page.waitForTimeout(1_500);
+  const again = await page.evaluate(() => (window.__shownToasts ?? []).map((t) => t.text));
+  assert.deepEqual(again, [], 'a toast of the login screen was drawn again over the registration screen');
+  await page.unroute(/\/_expo\/static\/js\/.*\.js$/);
 }

@@ -2,10 +2,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { fail, type ServiceContext } from './context.js';
 import { openDatabase, usingDataDir } from './db.js';
 import { forgotPasswordPage } from './forgotPassword.js';
+import { HashingPool } from './auth.js';
 import { LoginGuard, WindowCounter } from './limits.js';
 import { loadLinkSecret } from './links.js';
 import { MESSAGES } from './messages.js';
-import { registerPlumbing } from './plumbing.js';
+import { frameworkAnswers, registerPlumbing } from './plumbing.js';
 import { accountRoutes } from './routes/accounts.js';
 import { fileRoutes } from './routes/files.js';
 import { readerRoutes } from './routes/reader.js';
@@ -26,9 +27,10 @@ async function openData(settings: Settings) {
     });
     const linkSecret = usingDataDir(settings.dataDir, () => loadLinkSecret(settings.dataDir, settings.linkSecret));
     await usingDataDir(settings.dataDir, async () => {
-      await store.seed(settings.demoPassword);
+      await store.seed(settings.demoPassword, settings.hashing.cost);
       store.settleDuePayments();
       store.purgeExpiredTokens();
+      store.purgeOldPrompts(settings.limits.paymentWindowS * 1000);
     });
     return { db, store, linkSecret };
   } catch (error) {
@@ -46,6 +48,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined;
   try {
     let origin = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
+    const { frameworkErrors, clientErrorHandler, ServerResponse } = frameworkAnswers(settings);
     app = Fastify({
       logger: false,
       bodyLimit: 64 * 1024,
@@ -55,7 +58,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       // answered 408 and its connection closed; idle keep-alive connections are closed too.
       requestTimeout: settings.requestTimeoutMs,
       keepAliveTimeout: settings.keepAliveTimeoutMs,
+      frameworkErrors,
+      clientErrorHandler,
       http: {
+        ServerResponse,
         headersTimeout: settings.requestTimeoutMs,
         connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
       },
@@ -66,12 +72,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       settings,
       store,
       linkSecret,
-      login: new LoginGuard(settings.limits, settings.now, settings.tokenTtlDays * DAY_MS),
+      login: new LoginGuard(settings.limits, settings.now),
       registrations: new WindowCounter(
         settings.limits.registerPerAddress,
         settings.limits.registerWindowS * 1000,
         settings.now,
+        settings.limits.maxKeys,
       ),
+      hashing: new HashingPool(settings.hashing.concurrency, settings.hashing.queue),
       origin: () => origin,
       setOrigin: (value: string) => {
         origin = value;

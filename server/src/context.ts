@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { HashingPool } from './auth.js';
 import type { LoginGuard, WindowCounter } from './limits.js';
 import type { Settings } from './settings.js';
 import type { Store } from './store.js';
@@ -11,6 +12,8 @@ export interface ServiceContext {
   linkSecret: string;
   login: LoginGuard;
   registrations: WindowCounter;
+  /** Every password hash (login, registration) runs through this. */
+  hashing: HashingPool;
   /** The absolute origin put in links; fixed once the port is known. */
   origin(): string;
   setOrigin(origin: string): void;

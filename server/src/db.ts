@@ -90,6 +90,25 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
       if (canonical !== email && taken.get(canonical) === undefined) rename.run(canonical, id);
     }
   },
+  // Where each reader has logged in from (an IPv4 address or an IPv6 /64), and when last: the
+  // per-e-mail login cap spares these. Payment prompts per phone number are counted by a keyed
+  // digest of the number, which outlives the payment's phone (cleared when its reader goes).
+  `
+  CREATE TABLE login_addresses (
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address   TEXT NOT NULL,
+    last_used INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  CREATE INDEX login_addresses_age ON login_addresses(last_used);
+  CREATE TABLE phone_prompts (
+    phone_key  TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX phone_prompts_phone ON phone_prompts(phone_key, created_at);
+  CREATE INDEX phone_prompts_age ON phone_prompts(created_at);
+  CREATE INDEX payments_user_age ON payments(user_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -97,10 +116,46 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 /** The data file was written by a newer version of the service. */
 class SchemaTooNewError extends Error {}
 
-/** Makes the data folder (owner only) when missing, and takes group and others' access from it. */
+/** The files the service keeps in its data folder. */
+export const DATA_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'link-secret'];
+
+/** Something in the data folder's place, or in a data file's, that is not what it should be. */
+export class DataFileError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+  }
+}
+
+/**
+ * Makes the data folder (owner only) when missing, and takes group and others' access from it.
+ * It must be a folder, and the data files in it, where there are any, plain files (a pipe or a
+ * device in their place would block or swallow what is written).
+ */
 export function prepareDataDir(dataDir: string): void {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  makeFolder(dataDir);
+  if (!fs.statSync(dataDir).isDirectory()) throw Object.assign(new Error(`${dataDir} is no folder`), { code: 'ENOTDIR' });
+  for (const name of DATA_FILES) {
+    const stat = fs.statSync(path.join(dataDir, name), { throwIfNoEntry: false });
+    if (stat !== undefined && !stat.isFile()) {
+      throw new DataFileError(`holds a ${name} that is not a plain file`);
+    }
+  }
   ownerOnly(dataDir, 0o700);
+}
+
+/**
+ * mkdir -p, one folder at a time: each failure names its own cause (a recursive mkdir reports a
+ * read-only file system as a missing folder, and on some file systems never returns).
+ */
+function makeFolder(dir: string): void {
+  if (fs.statSync(dir, { throwIfNoEntry: false }) !== undefined) return;
+  const parent = path.dirname(dir);
+  if (parent !== dir) makeFolder(parent);
+  try {
+    fs.mkdirSync(dir, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
 }
 
 function ownerOnly(file: string, mode: number): void {
@@ -160,14 +215,40 @@ export class DataDirError extends Error {
   override name = 'DataDirError';
 }
 
+const FULL = 'is full';
+
 const REASONS: [RegExp, string][] = [
   [/^EROFS$/, 'is on a read-only file system'],
   [/^(EACCES|EPERM|SQLITE_READONLY.*|SQLITE_PERM|SQLITE_CANTOPEN.*|SQLITE_AUTH)$/, 'cannot be written'],
-  [/^(ENOSPC|EDQUOT|SQLITE_FULL)$/, 'is full'],
-  [/^(ENOTDIR|EEXIST|EISDIR)$/, 'is not a folder, or holds something else where the data files belong'],
+  [/^(ENOSPC|EDQUOT|SQLITE_FULL)$/, FULL],
+  [/^(ENOTDIR|EEXIST|EISDIR|ELOOP|ENXIO|ENODEV)$/, 'is not a folder, or holds something else where the data files belong'],
+  [/^ENOENT$/, 'cannot be made or opened there (not a normal folder, or a folder on its path is missing)'],
+  [/^ENAMETOOLONG$/, 'has too long a name'],
   [/^(SQLITE_NOTADB|SQLITE_CORRUPT.*)$/, `holds a ${DB_FILE} that is not a usable database`],
   [/^(EIO|SQLITE_IOERR.*)$/, 'cannot be read or written (input/output error)'],
+  // Any other failure of the file system or of SQLite.
+  [/^(E[A-Z0-9]+|SQLITE_[A-Z_]+)$/, 'cannot be used'],
 ];
+
+/** Failures that a full disk can cause. */
+const WRITE_FAILURE = /^(EIO|ENOSPC|EDQUOT|EFBIG|SQLITE_IOERR.*|SQLITE_FULL|SQLITE_CANTOPEN.*)$/;
+
+/** A write that fails on a disk with less room than this left is taken for a full disk. */
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+/** Whether the file system the folder is on (or would be made on) has next to no room left. */
+function onFullDisk(dataDir: string): boolean {
+  for (let dir = dataDir; ; dir = path.dirname(dir)) {
+    try {
+      const stat = fs.statfsSync(dir);
+      // root may use the blocks kept back for it.
+      const free = process.getuid?.() === 0 ? stat.bfree : stat.bavail;
+      return free * stat.bsize < NEARLY_FULL_BYTES;
+    } catch {
+      if (dir === path.dirname(dir)) return false;
+    }
+  }
+}
 
 /**
  * Runs `work`, which uses the data folder, and turns a failure of the folder or its files into a
@@ -176,9 +257,17 @@ const REASONS: [RegExp, string][] = [
 export function usingDataDir<T>(dataDir: string, work: () => T): T {
   const fail = (error: unknown): never => {
     const code = (error as { code?: unknown }).code;
-    const reason =
-      typeof code === 'string' ? REASONS.find(([pattern]) => pattern.test(code))?.[1] : undefined;
+    let reason =
+      error instanceof DataFileError
+        ? error.reason
+        : typeof code === 'string'
+          ? REASONS.find(([pattern]) => pattern.test(code))?.[1]
+          : undefined;
     if (reason === undefined && !(error instanceof SchemaTooNewError)) throw error;
+    // A full disk shows itself in many ways: a short write, an I/O error on the shared memory file.
+    if (reason !== undefined && WRITE_FAILURE.test(String(code)) && onFullDisk(dataDir)) {
+      reason = FULL;
+    }
     const why = reason ?? (error as Error).message;
     throw new DataDirError(
       `the data folder ${dataDir} ${why}; make it usable or set TAVELO_DATA_DIR to another folder`,

@@ -123,6 +123,15 @@ export function securityHeaders(settings: Settings): HeaderSets {
   return sets;
 }
 
-export function headerSetFor(url: string, sets: HeaderSets): Record<string, string> {
-  return url.startsWith('/api/') ? sets.api : sets[answerKind(url)];
+/**
+ * The set for an answer: by what it is (JSON gets the data policy wherever it comes from, HTML
+ * the page's), else by where it comes from.
+ */
+export function headerSetFor(url: string, contentType: string | undefined, sets: HeaderSets): Record<string, string> {
+  if (url.startsWith('/api/')) return sets.api;
+  if (contentType !== undefined) {
+    if (/^application\/(.+\+)?json\b/i.test(contentType)) return sets.data;
+    if (/^text\/html\b/i.test(contentType)) return sets.page;
+  }
+  return sets[answerKind(url)];
 }

@@ -9,8 +9,50 @@ export const MAX_NAME_LENGTH = 100;
 
 /** Control characters, and the bidirectional embeddings, overrides and isolates. */
 const HIDDEN = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
-/** E-mails also refuse every other format character (zero-width ones included). */
-const HIDDEN_IN_EMAIL = /[\p{Cc}\p{Cf}]/u;
+
+/**
+ * What an e-mail may not hold, because it shows as nothing (or as a space) and so would let a
+ * second account look exactly like another. The one list of them; the tests go through it.
+ */
+export const INVISIBLE_IN_EMAIL: [what: string, pattern: string][] = [
+  ['control characters', '\\p{Cc}'],
+  ['format characters (zero-width ones, bidirectional controls, the byte order mark, tags)', '\\p{Cf}'],
+  // Also the combining grapheme joiner U+034F, the variation selectors U+FE00 to U+FE0F and
+  // U+E0100 to U+E01EF, the Hangul fillers U+115F, U+1160, U+3164 and U+FFA0, the Khmer
+  // inherent vowels U+17B4 and U+17B5, the Mongolian variation selectors.
+  ['characters that are ignored when shown', '\\p{Default_Ignorable_Code_Point}'],
+  ['spaces and line or paragraph separators', '\\p{Z}'],
+  ['the blank Braille pattern', '\\u2800'],
+  ['unpaired surrogates', '\\p{Cs}'],
+];
+const HIDDEN_IN_EMAIL = new RegExp(`[${INVISIBLE_IN_EMAIL.map(([, pattern]) => pattern).join('')}]`, 'u');
+
+/** True when `text` holds a lone surrogate (UTF-16 that is not well-formed). */
+export function isIllFormed(text: string): boolean {
+  return /\p{Cs}/u.test(text);
+}
+
+/**
+ * True when any text in a parsed JSON value, a member name included, is not well-formed UTF-16.
+ * (Walked without recursion: a body may nest as deep as its size allows.)
+ */
+export function hasIllFormedText(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (isIllFormed(next)) return true;
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [name, member] of Object.entries(next)) {
+        if (isIllFormed(name)) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/u;
 

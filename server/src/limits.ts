@@ -1,9 +1,6 @@
 import { isIPv6 } from 'node:net';
 import type { Limits } from './settings.js';
 
-/** Keys a limiter keeps at most; past that the oldest go first, so memory stays bounded. */
-export const MAX_KEYS = 20_000;
-
 interface Window {
   start: number;
   count: number;
@@ -11,63 +8,93 @@ interface Window {
 
 /**
  * Counts per key within a fixed window that opens with the key's first count. Everything is in
- * memory and bounded: past `maxKeys` keys the one whose window opened first is dropped.
+ * memory and bounded, and no count is forgotten while its window lasts: once `maxKeys` keys have
+ * an open window, a new key shares one overflow count (with the same limit) until windows close.
+ * Keys counted as `reserved` (addresses a reader has logged in from) may use a tenth more room,
+ * so that strangers filling the counter cannot hold them up.
  */
 export class WindowCounter {
   private readonly windows = new Map<string, Window>();
+  private overflow: Window | undefined;
+  private readonly reserveKeys: number;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    private readonly maxKeys = MAX_KEYS,
-  ) {}
-
-  private current(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window !== undefined && this.now() - window.start >= this.windowMs) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return window;
+    private readonly maxKeys: number,
+  ) {
+    this.reserveKeys = Math.max(1, Math.ceil(maxKeys / 10));
   }
 
+  private expired(window: Window): boolean {
+    return this.now() - window.start >= this.windowMs;
+  }
+
+  /** Drops the windows that have closed. Insertion order is window order: they are at the front. */
+  private sweep(): void {
+    for (const [key, window] of this.windows) {
+      if (!this.expired(window)) break;
+      this.windows.delete(key);
+    }
+    if (this.overflow !== undefined && this.expired(this.overflow)) this.overflow = undefined;
+  }
+
+  /** The key's open window; undefined when it has none and a new one would fit. */
+  private windowOf(key: string, reserved: boolean): Window | undefined {
+    const window = this.windows.get(key);
+    if (window !== undefined) {
+      if (!this.expired(window)) return window;
+      this.windows.delete(key);
+    }
+    if (this.hasRoom(reserved)) return undefined;
+    this.sweep();
+    if (this.hasRoom(reserved)) return undefined;
+    this.overflow ??= { start: this.now(), count: 0 };
+    return this.overflow;
+  }
+
+  private hasRoom(reserved: boolean): boolean {
+    return this.windows.size < this.maxKeys + (reserved ? this.reserveKeys : 0);
+  }
+
+  /** Keys with a window of their own (open or not yet swept). */
   get size(): number {
     return this.windows.size;
   }
 
-  isFull(key: string): boolean {
-    return (this.current(key)?.count ?? 0) >= this.limit;
+  isFull(key: string, reserved = false): boolean {
+    return (this.windowOf(key, reserved)?.count ?? 0) >= this.limit;
   }
 
-  /** Seconds until the key's window closes (at least 1). */
-  secondsLeft(key: string): number {
-    const window = this.current(key);
+  /** Seconds until the window that counts for the key closes (at least 1). */
+  secondsLeft(key: string, reserved = false): number {
+    const window = this.windowOf(key, reserved);
     if (window === undefined) return 1;
     return Math.max(1, Math.ceil((window.start + this.windowMs - this.now()) / 1000));
   }
 
-  add(key: string): void {
-    const window = this.current(key);
-    if (window !== undefined) {
-      window.count += 1;
-      return;
+  /** Counts one for the key; the window counted in is returned for `remove`. */
+  add(key: string, reserved = false): Window {
+    let window = this.windowOf(key, reserved);
+    if (window === undefined) {
+      window = { start: this.now(), count: 0 };
+      this.windows.set(key, window);
     }
-    this.windows.set(key, { start: this.now(), count: 1 });
-    // Insertion order is window order: the first key is the oldest.
-    while (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
+    window.count += 1;
+    return window;
   }
 
   /** Takes back one count (an attempt that turned out not to be a failure). */
-  remove(key: string): void {
-    const window = this.current(key);
-    if (window === undefined) return;
-    window.count -= 1;
-    if (window.count <= 0) this.windows.delete(key);
+  remove(key: string, window: Window): void {
+    if (window.count > 0) window.count -= 1;
+    if (window.count === 0 && this.windows.get(key) === window) this.windows.delete(key);
   }
 
-  clear(key: string): void {
-    this.windows.delete(key);
+  /** The key starts afresh; a shared overflow count only gets its one count back. */
+  clear(key: string, window: Window): void {
+    if (this.windows.get(key) === window) this.windows.delete(key);
+    else this.remove(key, window);
   }
 }
 
@@ -92,8 +119,10 @@ export function addressKey(ip: string): string {
 
 export type LoginVerdict = { allowed: true; attempt: LoginAttempt } | { allowed: false; retryAfterS: number };
 
+type Counted = [counter: WindowCounter, key: string, window: Window];
+
 export interface LoginAttempt {
-  readonly keys: { pair: string; address: string; account: string | undefined; known: string };
+  readonly counted: { pair: Counted; address: Counted; account: Counted | undefined };
 }
 
 /**
@@ -102,59 +131,54 @@ export interface LoginAttempt {
  *  - an address guessing one reader's password (per address and e-mail),
  *  - an address guessing across readers (per address),
  *  - many addresses guessing one reader's password (per e-mail), except from an address that
- *    reader has logged in from before, so a distributed guesser cannot lock the owner out.
+ *    reader has logged in from before (kept with the account), so a distributed guesser cannot
+ *    lock the owner out.
  */
 export class LoginGuard {
   private readonly pair: WindowCounter;
   private readonly address: WindowCounter;
   private readonly account: WindowCounter;
-  /** E-mail and address pairs that logged in; kept for the token lifetime, bounded in number. */
-  private readonly known = new Map<string, number>();
 
-  constructor(
-    limits: Limits,
-    private readonly now: () => number,
-    private readonly knownForMs: number,
-  ) {
+  constructor(limits: Limits, now: () => number) {
     const windowMs = limits.loginWindowS * 1000;
-    this.pair = new WindowCounter(limits.loginPerPair, windowMs, now);
-    this.address = new WindowCounter(limits.loginPerAddress, windowMs, now);
-    this.account = new WindowCounter(limits.loginPerAccount, windowMs, now);
+    this.pair = new WindowCounter(limits.loginPerPair, windowMs, now, limits.maxKeys);
+    this.address = new WindowCounter(limits.loginPerAddress, windowMs, now, limits.maxKeys);
+    this.account = new WindowCounter(limits.loginPerAccount, windowMs, now, limits.maxKeys);
   }
 
-  private isKnown(key: string): boolean {
-    const until = this.known.get(key);
-    if (until === undefined) return false;
-    if (until > this.now()) return true;
-    this.known.delete(key);
-    return false;
-  }
-
-  /** Counts the attempt, or refuses it when any limit that applies is reached. */
-  begin(email: string, ip: string): LoginVerdict {
-    const address = addressKey(ip);
-    const known = `${address}\n${email}`;
-    const keys = { pair: known, address, account: this.isKnown(known) ? undefined : email, known };
-    const counters = [
-      [this.pair, keys.pair],
-      [this.address, keys.address],
-      ...(keys.account === undefined ? [] : [[this.account, keys.account]]),
-    ] as [WindowCounter, string][];
-    const blocked = counters.filter(([counter, key]) => counter.isFull(key));
+  /**
+   * Counts the attempt, or refuses it when any limit that applies is reached. `knownAddress`:
+   * the reader of this e-mail has logged in from this address (see `addressKey`) before.
+   */
+  begin(email: string, address: string, knownAddress: boolean): LoginVerdict {
+    const checks: [WindowCounter, string][] = [
+      [this.pair, `${address}\n${email}`],
+      [this.address, address],
+      ...(knownAddress ? [] : [[this.account, email] as [WindowCounter, string]]),
+    ];
+    const blocked = checks.filter(([counter, key]) => counter.isFull(key, knownAddress));
     if (blocked.length > 0) {
-      return { allowed: false, retryAfterS: Math.max(...blocked.map(([counter, key]) => counter.secondsLeft(key))) };
+      return { allowed: false, retryAfterS: Math.max(...blocked.map(([counter, key]) => counter.secondsLeft(key, knownAddress))) };
     }
-    for (const [counter, key] of counters) counter.add(key);
-    return { allowed: true, attempt: { keys } };
+    const [pair, byAddress, account] = checks.map(([counter, key]): Counted => [counter, key, counter.add(key, knownAddress)]);
+    return { allowed: true, attempt: { counted: { pair: pair!, address: byAddress!, account } } };
   }
 
   /** The password was right: the attempt was no failure, and this pair starts afresh. */
-  succeeded({ keys }: LoginAttempt): void {
-    this.pair.clear(keys.pair);
-    this.address.remove(keys.address);
-    if (keys.account !== undefined) this.account.remove(keys.account);
-    this.known.delete(keys.known);
-    this.known.set(keys.known, this.now() + this.knownForMs);
-    while (this.known.size > MAX_KEYS) this.known.delete(this.known.keys().next().value!);
+  succeeded({ counted }: LoginAttempt): void {
+    counted.pair[0].clear(counted.pair[1], counted.pair[2]);
+    this.giveBack(counted.address);
+    if (counted.account !== undefined) this.giveBack(counted.account);
+  }
+
+  /** No password was checked (the service was too busy): the attempt counts for nothing. */
+  cancelled({ counted }: LoginAttempt): void {
+    this.giveBack(counted.pair);
+    this.giveBack(counted.address);
+    if (counted.account !== undefined) this.giveBack(counted.account);
+  }
+
+  private giveBack([counter, key, window]: Counted): void {
+    counter.remove(key, window);
   }
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DataFileError } from './db.js';
 
 export const LINK_SECRET_FILE = 'link-secret';
 
@@ -21,10 +22,23 @@ export function loadLinkSecret(dataDir: string, configured: string | undefined):
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  const stat = fs.statSync(file);
+  if (!stat.isFile()) throw new DataFileError(`holds a ${LINK_SECRET_FILE} that is not a plain file`);
+  if ((stat.mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`${file} holds no usable secret; delete it to have a new one made`);
+  // A secret made here is 64 hex digits; one cut short or with other bytes in it is damaged.
+  if (secret.length < 32 || /[\p{Cc}\uFFFD]/u.test(secret)) {
+    throw new DataFileError(`holds a damaged ${LINK_SECRET_FILE} file (delete it to have a new one made)`);
+  }
   return secret;
+}
+
+/**
+ * The key payment prompts are counted by: a phone number's digest under the service's secret,
+ * so the count can outlive the number itself (cleared from payments when their reader goes).
+ */
+export function phoneKey(secret: string, phone: string): string {
+  return crypto.hash('sha3-256', `${secret}\nphone-prompt\n${phone}`, 'hex');
 }
 
 export interface BookLink {

@@ -4,7 +4,6 @@ import { startServer } from './index.js';
 import { DataDirError } from './db.js';
 import { DEFAULTS, settingsFromEnv, SettingsError } from './settings.js';
 import { DEMO_EMAIL } from './store.js';
-import { DEMO_OWNED_BOOK_ID } from './catalogue.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -30,7 +29,11 @@ async function main(): Promise<void> {
   console.log(`  data:           ${settings.dataDir}`);
   // A password of the operator's own is theirs to know; only the documented one is printed.
   const password = settings.demoPassword === DEFAULTS.demoPassword ? settings.demoPassword : '(TAVELO_DEMO_PASSWORD)';
-  console.log(`  demo reader:    ${DEMO_EMAIL} / ${password} (owns book ${DEMO_OWNED_BOOK_ID})`);
+  const demo = server.app.tavelo.store.findUserByEmail(DEMO_EMAIL);
+  const owned = demo === undefined ? [] : server.app.tavelo.store.booksOwnedBy(demo.id);
+  const owns = owned.length === 0 ? 'no book' : `${owned.length === 1 ? 'book' : 'books'} ${owned.join(', ')}`;
+  console.log(`  demo reader:    ${DEMO_EMAIL} / ${password} (owns ${owns})`);
+  console.log('  demo reset:     npm run demo:reset, with the service stopped');
   console.log('Press Ctrl+C to stop.');
   console.log('');
 

@@ -15,6 +15,7 @@ export const MESSAGES = {
   loginFailed: 'Barua pepe au nenosiri si sahihi.',
   loginThrottled: 'Majaribio mengi mno ya kuingia. Subiri dakika 15 kisha ujaribu tena.',
   loginTooLong: 'Barua pepe au nenosiri ni refu mno.',
+  busy: 'Huduma ina shughuli nyingi kwa sasa. Jaribu tena baada ya sekunde chache.',
 
   unauthorized: 'Tafadhali ingia tena.',
 
@@ -26,6 +27,8 @@ export const MESSAGES = {
   paymentStarted: 'Malipo yameanzishwa. Thibitisha malipo kwenye simu yako.',
   paymentPending: 'Malipo yako ya kitabu hiki bado yanasubiri uthibitisho.',
   alreadyOwned: 'Tayari umelipia kitabu hiki.',
+  paymentsThrottled: 'Umeanzisha malipo mengi mno kwa muda mfupi. Subiri kidogo kisha ujaribu tena.',
+  phoneThrottled: 'Namba hii ya simu imetumiwa maombi mengi mno ya malipo. Subiri kidogo kisha ujaribu tena.',
 
   checkBody: 'Tuma user_id na book_id.',
   checkForeignUser: 'Huwezi kuangalia malipo ya msomaji mwingine.',
@@ -44,5 +47,8 @@ export const MESSAGES = {
   notJson: 'Tuma maombi kama JSON (application/json).',
   tooLarge: 'Ombi ni kubwa mno.',
   badRequest: 'Ombi si sahihi.',
+  textInvalid: 'Maandishi ya ombi yana herufi zisizo sahihi.',
+  clientTimeout: 'Ombi halikufika lote kwa wakati.',
+  headersTooLarge: 'Vichwa vya ombi ni vikubwa mno.',
   serverError: 'Hitilafu imetokea kwenye huduma. Jaribu tena baadaye.',
 } as const;

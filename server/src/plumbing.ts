@@ -1,7 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, invalidBodyMessage } from './context.js';
-import { headerSetFor, securityHeaders } from './headers.js';
+import { headerSetFor, securityHeaders, type HeaderSets } from './headers.js';
+import { hasIllFormedText } from './identity.js';
 import { MESSAGES } from './messages.js';
+import type { Settings } from './settings.js';
 
 export function pathOf(request: FastifyRequest): string {
   const url = request.url;
@@ -19,6 +23,25 @@ export function registerPlumbing(app: FastifyInstance): void {
   });
 
   const headers = securityHeaders(settings);
+  // An `Expect` other than 100-continue, which Node would answer with a bare 417.
+  app.server.on('checkExpectation', (_request: http.IncomingMessage, response: http.ServerResponse) => {
+    const body = JSON.stringify({ message: MESSAGES.badRequest });
+    response.writeHead(417, {
+      ...headers.data,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    response.end(body);
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    for (const [name, value] of Object.entries(headerSetFor(request.url, typeof type === 'string' ? type : undefined, headers))) {
+      const before = name === 'vary' ? reply.getHeader('vary') : undefined;
+      reply.header(name, before === undefined || before === value ? value : `${String(before)}, ${value}`);
+    }
+    done(null, payload);
+  });
   const allowed = new Set(settings.corsOrigins);
   const preflight = {
     'access-control-allow-methods': 'GET, HEAD, POST, DELETE, OPTIONS',
@@ -27,7 +50,6 @@ export function registerPlumbing(app: FastifyInstance): void {
   };
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    reply.headers(headerSetFor(request.url, headers));
     if (origin === undefined || !allowed.has(origin)) return done();
     reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
@@ -38,12 +60,18 @@ export function registerPlumbing(app: FastifyInstance): void {
   });
 
   // JSON as usual, but an empty body reads as "no body" so that the route can say what is missing.
+  // Text members must be well-formed UTF-16: a lone surrogate would be stored, compared and
+  // hashed as the replacement character.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, undefined);
-    else parseJson(request, text, done);
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error);
+      if (hasIllFormedText(value)) return done(Object.assign(new Error('ill-formed text'), { statusCode: 422, code: 'TAVELO_ILL_FORMED_TEXT' }));
+      done(null, value);
+    });
   });
 
   app.setErrorHandler(
@@ -61,6 +89,7 @@ export function registerPlumbing(app: FastifyInstance): void {
         settings.log(`error in ${request.method} ${pathOf(request)}: ${error.stack ?? String(error)}`);
         return fail(reply, 500, MESSAGES.serverError);
       }
+      if (error.code === 'TAVELO_ILL_FORMED_TEXT') return fail(reply, 422, MESSAGES.textInvalid);
       if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(reply, 415, MESSAGES.notJson);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 413, MESSAGES.tooLarge);
       if (status === 400 && (error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError)) {
@@ -69,4 +98,58 @@ export function registerPlumbing(app: FastifyInstance): void {
       return fail(reply, status, MESSAGES.badRequest);
     },
   );
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.clientTimeout],
+  HPE_HEADER_OVERFLOW: [431, MESSAGES.headersTooLarge],
+};
+
+/**
+ * The answers Fastify and Node give outside the routes carry the data headers too, and none
+ * repeats the request's URL: a path Fastify cannot decode, a request Node's parser refuses or
+ * that did not arrive in time (written straight to the socket), and any answer written without
+ * them (Fastify's 503 while it closes), which gets the headers it lacks.
+ */
+export function frameworkAnswers(settings: Settings) {
+  const { data } = securityHeaders(settings);
+  return {
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      reply.headers(data).code(status).send({ message: status >= 500 ? MESSAGES.serverError : MESSAGES.badRequest });
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badRequest];
+      const body = JSON.stringify({ message });
+      if (socket.writable) {
+        const lines = [
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+          'Content-Type: application/json; charset=utf-8',
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          'Connection: close',
+          ...Object.entries(data).map(([name, value]) => `${name}: ${value}`),
+        ];
+        socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+      }
+      socket.destroy(error);
+    },
+    ServerResponse: guardedResponse(data),
+  };
+}
+
+/** A ServerResponse that adds the data headers to an answer written without them. */
+function guardedResponse(data: HeaderSets['data']): typeof http.ServerResponse {
+  return class GuardedResponse extends http.ServerResponse {
+    override writeHead(statusCode: number, ...rest: unknown[]): this {
+      const given = rest.find((arg) => typeof arg === 'object' && arg !== null);
+      const named = (name: string) =>
+        this.hasHeader(name) ||
+        (given !== undefined && !Array.isArray(given) && Object.keys(given).some((key) => key.toLowerCase() === name));
+      if (!named('x-content-type-options')) {
+        for (const [name, value] of Object.entries(data)) if (!named(name)) this.setHeader(name, value);
+      }
+      return (super.writeHead as (...args: unknown[]) => this).call(this, statusCode, ...rest);
+    }
+  } as typeof http.ServerResponse;
 }

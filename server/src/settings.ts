@@ -33,6 +33,8 @@ export interface Settings {
   /** Where the forgot-password page links back to; undefined = the web app at `/` when it is served. */
   appUrl: string | undefined;
   limits: Limits;
+  /** How much password hashing runs at once and how much may wait for it. */
+  hashing: HashingSettings;
   /** Milliseconds since the epoch; replaced in tests to move time forward. */
   now: () => number;
   /** Where the one-line-per-request log goes. */
@@ -51,6 +53,16 @@ export interface Limits {
   registerWindowS: number;
   /** Registration attempts per address. */
   registerPerAddress: number;
+  /**
+   * Keys each counter keeps at most (and a tenth more for addresses a reader has logged in from);
+   * past that, new keys share one count with the counter's limit.
+   */
+  maxKeys: number;
+  paymentWindowS: number;
+  /** Payments one reader may start per window. */
+  paymentsPerReader: number;
+  /** Payment prompts one phone number may be sent per window, by all readers together. */
+  promptsPerPhone: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -60,7 +72,33 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerAccount: 100,
   registerWindowS: 60 * 60,
   registerPerAddress: 20,
+  maxKeys: 20_000,
+  paymentWindowS: 60 * 60,
+  paymentsPerReader: 20,
+  promptsPerPhone: 10,
 };
+
+export interface HashingSettings {
+  /**
+   * Password hashes computed at once. They run on libuv's thread pool, which file reads and
+   * compression share: the default leaves two of its threads free.
+   */
+  concurrency: number;
+  /** Hashes that may wait for a free slot; past that a login or registration is answered 503. */
+  queue: number;
+  /** scrypt's cost parameter N for new hashes (a power of two); stored hashes keep their own. */
+  cost: number;
+}
+
+/** libuv's thread pool size, as the process was started with. */
+function threadPoolSize(): number {
+  const size = Number(process.env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 0 ? size : 4;
+}
+
+export function defaultHashing(): HashingSettings {
+  return { concurrency: Math.max(1, threadPoolSize() - 2), queue: 100, cost: 16384 };
+}
 
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -183,7 +221,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: strin
     keepAliveTimeoutMs: 1000 * intSetting(env, 'TAVELO_KEEP_ALIVE_TIMEOUT_S', DEFAULTS.keepAliveTimeoutS, 1, 600),
     contactEmail: emailSetting(env, ['TAVELO_CONTACT_EMAIL', 'TAVELO_POLICY_EMAIL'], DEFAULTS.contactEmail),
     appUrl: appUrlRaw === undefined || appUrlRaw === '' ? undefined : checkedAppUrl(appUrlRaw),
-    limits: { ...DEFAULT_LIMITS },
+    limits: {
+      ...DEFAULT_LIMITS,
+      paymentsPerReader: intSetting(env, 'TAVELO_PAYMENTS_PER_HOUR', DEFAULT_LIMITS.paymentsPerReader, 1, 100_000),
+      promptsPerPhone: intSetting(env, 'TAVELO_PHONE_PROMPTS_PER_HOUR', DEFAULT_LIMITS.promptsPerPhone, 1, 100_000),
+    },
+    hashing: defaultHashing(),
     corsOrigins:
       corsRaw === undefined
         ? [...DEFAULTS.corsOrigins]
@@ -219,6 +262,7 @@ export function defaultSettings(overrides: Partial<Settings> & { dataDir: string
     contactEmail: DEFAULTS.contactEmail,
     appUrl: undefined,
     limits: { ...DEFAULT_LIMITS },
+    hashing: defaultHashing(),
     now: Date.now,
     log: (line) => process.stdout.write(line + '\n'),
     ...overrides,

@@ -36,9 +36,24 @@ export interface PaymentRow {
 }
 
 export const DEMO_EMAIL = 'demo@tavelo.test';
+/** Login addresses kept per reader, the most lately used. */
+export const LOGIN_ADDRESSES_PER_READER = 50;
 /** Token lookups kept in memory; past that the oldest go first. */
 const MAX_KNOWN_TOKENS = 10_000;
 const DEMO_NAME = 'Msomaji wa Majaribio';
+
+export interface PaymentCaps {
+  windowMs: number;
+  /** Payments one reader may start per window. */
+  perReader: number;
+  /** Prompts one phone number may be sent per window. */
+  perPhone: number;
+}
+
+/** Whole seconds from `now` until `at`, at least 1. */
+function secondsUntil(at: number, now: number): number {
+  return Math.max(1, Math.ceil((at - now) / 1000));
+}
 
 export interface TokenPolicy {
   /** A token is valid for this long after its login. */
@@ -118,10 +133,11 @@ export class Store {
   }
 
   /**
-   * Keeps a new token for the reader, drops their oldest ones past the number allowed, and
-   * removes every expired token.
+   * Keeps a new token for the reader and the address they logged in from, drops their oldest
+   * tokens (and least lately used addresses) past the number allowed, and removes every expired
+   * token and address.
    */
-  saveToken(userId: number, token: string): void {
+  saveToken(userId: number, token: string, address: string): void {
     const now = this.now();
     this.db
       .transaction(() => {
@@ -130,15 +146,36 @@ export class Store {
           `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN
              (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         ).run(userId, userId, this.tokens.perReader);
+        this.sql(
+          `INSERT INTO login_addresses (user_id, address, last_used) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, address) DO UPDATE SET last_used = excluded.last_used`,
+        ).run(userId, address, now);
+        this.sql(
+          `DELETE FROM login_addresses WHERE user_id = ? AND address NOT IN
+             (SELECT address FROM login_addresses WHERE user_id = ? ORDER BY last_used DESC LIMIT ?)`,
+        ).run(userId, userId, LOGIN_ADDRESSES_PER_READER);
         this.purgeExpiredTokens();
       })
       .immediate();
     this.forgetTokensOf(userId);
   }
 
-  /** Removes the tokens whose time is over; returns how many. */
+  /** Removes the tokens, and the login addresses, whose time is over; returns how many tokens. */
   purgeExpiredTokens(): number {
-    return this.sql('DELETE FROM tokens WHERE created_at <= ?').run(this.now() - this.tokens.ttlMs).changes;
+    const before = this.now() - this.tokens.ttlMs;
+    this.sql('DELETE FROM login_addresses WHERE last_used <= ?').run(before);
+    return this.sql('DELETE FROM tokens WHERE created_at <= ?').run(before).changes;
+  }
+
+  /** Whether the reader has logged in from this address within a token's lifetime. */
+  hasLoggedInFrom(userId: number, address: string): boolean {
+    return (
+      this.sql('SELECT 1 FROM login_addresses WHERE user_id = ? AND address = ? AND last_used > ?').get(
+        userId,
+        address,
+        this.now() - this.tokens.ttlMs,
+      ) !== undefined
+    );
   }
 
   /** The reader whose live token this is. */
@@ -184,6 +221,12 @@ export class Store {
 
   // --- purchases and payments --------------------------------------------------------------
 
+  /** The ids of the books this reader owns, in order. */
+  booksOwnedBy(userId: number): number[] {
+    const rows = this.sql('SELECT book_id FROM purchases WHERE user_id = ? ORDER BY book_id').all(userId) as { book_id: number }[];
+    return rows.map((r) => r.book_id);
+  }
+
   owns(userId: number, bookId: number): boolean {
     return this.sql('SELECT 1 FROM purchases WHERE user_id = ? AND book_id = ?').get(userId, bookId) !== undefined;
   }
@@ -222,19 +265,31 @@ export class Store {
       .immediate();
   }
 
+  /** Forgets the payment prompts older than the window they are counted in. */
+  purgeOldPrompts(windowMs: number): void {
+    this.sql('DELETE FROM phone_prompts WHERE created_at <= ?').run(this.now() - windowMs);
+  }
+
   /**
-   * Starts a payment unless the reader already owns the book or has one pending for it.
-   * The check and the insert run in one write transaction, and a unique index allows one
+   * Starts a payment unless the reader already owns the book or has one pending for it, or has
+   * started as many as allowed within the window, or the phone has been sent as many prompts.
+   * The checks and the insert run in one write transaction, and a unique index allows one
    * pending payment per reader and book, so concurrent starts cannot both create one.
    */
   startPayment(input: {
     userId: number;
     bookId: number;
     phone: string;
+    /** A keyed digest of the phone number, which the prompts are counted by. */
+    phoneKey: string;
     network: string;
     amount: string;
     delayMs: number;
-  }): { kind: 'started' | 'pending'; payment: PaymentRow } | { kind: 'owned' } {
+    caps: PaymentCaps;
+  }):
+    | { kind: 'started' | 'pending'; payment: PaymentRow }
+    | { kind: 'owned' }
+    | { kind: 'readerCapped' | 'phoneCapped'; retryAfterS: number } {
     return this.db
       .transaction(() => {
         this.settleDuePayments();
@@ -242,6 +297,21 @@ export class Store {
         const latest = this.latestPayment(input.userId, input.bookId);
         if (latest?.status === 'pending') return { kind: 'pending' as const, payment: latest };
         const now = this.now();
+        const { windowMs, perReader, perPhone } = input.caps;
+        this.purgeOldPrompts(windowMs);
+        const byReader = this.sql(
+          'SELECT created_at FROM payments WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+        ).get(input.userId, now - windowMs, perReader - 1) as { created_at: number } | undefined;
+        if (byReader !== undefined) {
+          return { kind: 'readerCapped' as const, retryAfterS: secondsUntil(byReader.created_at + windowMs, now) };
+        }
+        const byPhone = this.sql(
+          'SELECT created_at FROM phone_prompts WHERE phone_key = ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+        ).get(input.phoneKey, perPhone - 1) as { created_at: number } | undefined;
+        if (byPhone !== undefined) {
+          return { kind: 'phoneCapped' as const, retryAfterS: secondsUntil(byPhone.created_at + windowMs, now) };
+        }
+        this.sql('INSERT INTO phone_prompts (phone_key, created_at) VALUES (?, ?)').run(input.phoneKey, now);
         const outcome = input.phone.endsWith('0000') ? 'declined' : 'confirmed';
         this.sql(
           `INSERT INTO payments (user_id, book_id, phone, network, amount, status, outcome, created_at, settles_at)
@@ -258,7 +328,7 @@ export class Store {
    * Fills an empty catalogue with the demo books and their files, and makes sure the demo reader
    * exists and can log in with `demoPassword`. Running it again changes nothing.
    */
-  async seed(demoPassword: string): Promise<void> {
+  async seed(demoPassword: string, hashCost?: number): Promise<void> {
     const catalogueSeeded = this.sql(`SELECT 1 FROM meta WHERE key = 'catalogue_seeded'`).get() !== undefined;
     if (!catalogueSeeded) {
       const files = DEMO_BOOKS.map((book) => ({ book, pdf: bookPdf(book), cover: bookCover(book) }));
@@ -294,7 +364,7 @@ export class Store {
 
     const demo = this.findUserByEmail(DEMO_EMAIL);
     if (demo === undefined) {
-      const hash = await hashPassword(demoPassword);
+      const hash = await hashPassword(demoPassword, hashCost);
       this.db
         .transaction(() => {
           const id = this.createUser(DEMO_NAME, DEMO_EMAIL, hash);
@@ -309,7 +379,7 @@ export class Store {
         .immediate();
     } else if (!(await verifyPassword(demoPassword, demo.password_hash))) {
       // The demo password setting changed since the last start: the printed login must work.
-      this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(demoPassword), demo.id);
+      this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(demoPassword, hashCost), demo.id);
     }
   }
 }

@@ -43,6 +43,30 @@ function cacheControl(root: string, file: string, type: string): string {
   return /(^|\/)(_expo|assets)\//.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
 }
 
+/** The names of this machine's loopback address. */
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Where to send a request made under another loopback name than the service's own address
+ * (http://localhost:8080/ for http://127.0.0.1:8080): the app in the page talks to the
+ * address it was built for, which the page's content policy allows only as its own origin,
+ * so it must be loaded from there. Undefined when the request is already there, or comes
+ * under a name that is not a loopback one (that is for a proxy to mend).
+ */
+export function loopbackRedirect(origin: string, hostHeader: string | undefined, url: string): string | undefined {
+  if (hostHeader === undefined) return undefined;
+  const own = new URL(origin);
+  let asked: URL;
+  try {
+    asked = new URL(`${own.protocol}//${hostHeader}`);
+  } catch {
+    return undefined;
+  }
+  if (asked.host === own.host || asked.port !== own.port) return undefined;
+  if (!LOOPBACK_NAMES.has(asked.hostname) || !LOOPBACK_NAMES.has(own.hostname)) return undefined;
+  return `${own.origin}/${url.replace(/^\/+/, '')}`;
+}
+
 /**
  * Serves the static web build: files as they are, and index.html for any other GET outside the
  * service's own paths, so that the app's own routes load the app. A missing file with an
@@ -50,6 +74,12 @@ function cacheControl(root: string, file: string, type: string): string {
  */
 export async function webAppRoutes(app: FastifyInstance): Promise<void> {
   const root = path.resolve(app.tavelo.settings.webDir!);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    if (isServicePath(request.url.split('?')[0] ?? '/')) return;
+    const to = loopbackRedirect(app.tavelo.origin(), request.headers.host, request.url);
+    if (to !== undefined) return reply.redirect(to, 308);
+  });
   await app.register(fastifyStatic, {
     root,
     wildcard: true,

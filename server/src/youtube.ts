@@ -181,7 +181,8 @@ export async function youtubeRoutes(app: FastifyInstance): Promise<void> {
     }
     const unknown = list.find((p) => !allowed.includes(p));
     if (unknown !== undefined) {
-      apiError(reply, 400, 'INVALID_ARGUMENT', 'unknownPart', `'${unknown}'`);
+      // (The API names the part; no answer here repeats what the request carried.)
+      apiError(reply, 400, 'INVALID_ARGUMENT', 'unknownPart', 'The part parameter names a part this resource does not have.');
       return undefined;
     }
     return new Set(list);
@@ -258,7 +259,7 @@ export async function youtubeRoutes(app: FastifyInstance): Promise<void> {
         400,
         'INVALID_ARGUMENT',
         'invalidParameter',
-        `Invalid value '${maxText.slice(0, 20)}'. Values must be within the range: [0, 50]`,
+        'Invalid value of maxResults. Values must be within the range: [0, 50]',
       );
     }
     const tokenText = single(query.pageToken) ?? '';

@@ -86,7 +86,11 @@ describe('catalogue', () => {
   test('every book of the catalogue has a valid PDF once bought', async () => {
     const reader = await service.newReader();
     const books = await service.catalogue(reader.token);
-    for (const book of books) assert.equal((await service.pay(reader.token, book.id, book.price)).status, 201);
+    // Each on its own phone: one number is sent only so many prompts an hour.
+    for (const book of books) {
+      const phone = `07123456${String(book.id).padStart(2, '0')}`;
+      assert.equal((await service.pay(reader.token, book.id, book.price, phone)).status, 201);
+    }
     service.advance(5);
     for (const book of await service.catalogue(reader.token)) {
       const reply = await service.get(book.urlkitabu);

@@ -1,20 +1,62 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { defaultSettings, type Settings } from '../src/settings.js';
+import { DEFAULT_LIMITS, defaultSettings, type Limits, type Settings } from '../src/settings.js';
 
 export const DEMO = { email: 'demo@tavelo.test', password: 'tavelo-demo' };
 export const START_TIME = Date.UTC(2026, 2, 1, 8, 0, 0);
+/** Password hashing in the tests: the usual pool, a cost that keeps the many hashes quick. */
+export const TEST_HASHING = { concurrency: 2, queue: 100, cost: 1024 };
+
+/** The default limits with these changed. */
+export function limits(changes: Partial<Limits>): Limits {
+  return { ...DEFAULT_LIMITS, ...changes };
+}
 
 export interface Reply {
   status: number;
   headers: Record<string, string | string[] | number | undefined>;
   body: any;
   raw: Buffer;
+}
+
+export const SERVICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Runs node with these arguments in the service's folder to its end; a service it starts is
+ * stopped once it says it is listening. With a `launcher`, that command is run with node's path
+ * and the arguments after its own.
+ */
+export function runNode(
+  args: string[],
+  env: Record<string, string>,
+  as: { uid?: number; gid?: number } = {},
+  launcher: string[] = [],
+): Promise<Run> {
+  const [command, ...commandArgs] = [...launcher, process.execPath, ...args] as [string, ...string[]];
+  return new Promise((resolve) => {
+    const child = spawn(command, commandArgs, { cwd: SERVICE_DIR, env: { ...process.env, ...env }, ...as });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      if (stdout.includes('Press Ctrl+C')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
 }
 
 export function tempDir(): string {
@@ -44,6 +86,7 @@ export class TestService {
       dataDir: this.dataDir,
       now: () => this.clock.now,
       log: (line) => this.logs.push(line),
+      hashing: TEST_HASHING,
       ...overrides,
     });
     this.app = await buildApp(this.settings);

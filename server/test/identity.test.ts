@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { DEMO, START_TIME, tempDir, TestService } from './helpers.js';
 import { MIGRATIONS } from '../src/db.js';
 import { hashPassword, tokenDigest } from '../src/auth.js';
+import { MESSAGES } from '../src/messages.js';
 
 const PASSWORD = 'nenosiri-refu';
 const NFC = 'jos\u00e9@example.com';
@@ -64,6 +65,77 @@ describe('one e-mail, however it is typed', () => {
         assert.equal(reply.status, 422, what);
         assert.equal(typeof reply.body.message, 'string', what);
       }
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('characters that cannot be told apart', () => {
+  test('an e-mail with a character that shows as nothing is refused, wherever it stands', async () => {
+    const service = await TestService.start();
+    try {
+      const invisible: [string, string][] = [
+        ['U+3164 Hangul filler', '\u3164'],
+        ['U+FFA0 half-width Hangul filler', '\uffa0'],
+        ['U+115F Hangul choseong filler', '\u115f'],
+        ['U+2800 blank Braille pattern', '\u2800'],
+        ['U+034F combining grapheme joiner', '\u034f'],
+        ['U+FE0F variation selector 16', '\ufe0f'],
+        ['U+E0100 variation selector 17', '\u{e0100}'],
+        ['U+180E Mongolian vowel separator', '\u180e'],
+        ['U+17B4 Khmer inherent vowel', '\u17b4'],
+        ['U+00AD soft hyphen', '\u00ad'],
+        ['U+2060 word joiner', '\u2060'],
+        ['U+E0041 tag letter', '\u{e0041}'],
+        // (Spaces around the e-mail are trimmed: these only within it.)
+        ['U+3000 ideographic space', '\u3000'],
+        ['U+2028 line separator', '\u2028'],
+      ];
+      for (const [what, c] of invisible) {
+        const around = /\p{Z}/u.test(c) ? [] : [`${c}demo@tavelo.test`, `demo@tavelo.test${c}`];
+        for (const email of [`demo${c}@tavelo.test`, `demo@tave${c}lo.test`, ...around]) {
+          const reply = await service.post('/api/register', { name: 'Mgeni', email, password: PASSWORD });
+          assert.deepEqual([reply.status, reply.body], [422, { message: MESSAGES.emailInvalid }], `${what} in ${JSON.stringify(email)}`);
+        }
+      }
+      // Letters and marks that show are kept.
+      for (const email of ['ḿsomaji@example.com', 'msomaji@例え.jp', 'عائشة@example.com']) {
+        assert.equal((await service.post('/api/register', { name: 'Mgeni', email, password: PASSWORD })).status, 201, email);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('text that is not well-formed UTF-16 is refused in every member, before any hashing', async () => {
+    const service = await TestService.start();
+    try {
+      const good = { name: 'Asha Mohamed', email: 'asha@example.com', password: PASSWORD };
+      // As JSON carries them: a lone surrogate is an escape, raw in the body it is no UTF-8.
+      const bodies: [string, string, string][] = [
+        ['a lone high surrogate in the password', '/api/register', JSON.stringify(good).replace(PASSWORD, `${PASSWORD}\\ud800`)],
+        ['a lone low surrogate in the name', '/api/register', JSON.stringify(good).replace('Asha', 'Asha\\udc00')],
+        ['a lone surrogate in the e-mail', '/api/register', JSON.stringify(good).replace('asha@', 'asha\\ud83d@')],
+        ['a lone surrogate in a member name', '/api/register', JSON.stringify({ ...good, extra: 1 }).replace('extra', 'ex\\udfff')],
+        ['a lone surrogate in a login password', '/api/login', JSON.stringify(DEMO).replace('tavelo-demo', 'tavelo-demo\\ud800')],
+        ['a pair in the wrong order', '/api/login', JSON.stringify(DEMO).replace('tavelo-demo', 'tavelo-demo\\ude00\\ud83d')],
+        ['a lone surrogate nested as deep as a body can', '/api/login', `{"x":${'['.repeat(30_000)}"\\ud800"${']'.repeat(30_000)}}`],
+      ];
+      for (const [what, url, rawBody] of bodies) {
+        const reply = await service.request('POST', url, { rawBody });
+        assert.deepEqual([reply.status, reply.body], [422, { message: MESSAGES.textInvalid }], what);
+      }
+      // The two passwords would both have been hashed as the replacement character.
+      const wellFormed = await service.post('/api/register', { ...good, password: `${PASSWORD}\ufffd` });
+      assert.equal(wellFormed.status, 201);
+      const login = await service.request('POST', '/api/login', {
+        rawBody: JSON.stringify({ email: good.email, password: PASSWORD }).replace(PASSWORD, `${PASSWORD}\\ud800`),
+      });
+      assert.equal(login.status, 422);
+      // A pair that makes one character is fine.
+      assert.equal((await service.post('/api/register', { ...good, email: 'emoji@example.com', name: 'Asha \u{1f600}' })).status, 201);
+      assert.equal((await service.post('/api/login', { email: good.email, password: `${PASSWORD}\ufffd` })).status, 201);
     } finally {
       await service.close();
     }

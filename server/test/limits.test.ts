@@ -1,6 +1,8 @@
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, TestService } from './helpers.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEMO, limits, tempDir, TestService } from './helpers.js';
 import { addressKey, WindowCounter } from '../src/limits.js';
 
 const GUESSER = '127.0.0.1';
@@ -71,6 +73,41 @@ describe('login limits under parallel requests', () => {
     }
   });
 
+  test("the owner's usual address is not held up by a distributed guess, after a restart too, within its own limits", async () => {
+    const service = await TestService.start();
+    try {
+      assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201);
+      // Where the reader logged in from is kept with the account, not only in memory.
+      await service.restart();
+      const guesses = Array.from({ length: 10 }, (_, a) =>
+        Array.from({ length: 10 }, (_, i) => service.post('/api/login', { email: DEMO.email, password: `kosa-${i}` }, undefined, `10.9.0.${a + 1}`)),
+      ).flat();
+      assert.deepEqual(count((await Promise.all(guesses)).map((r) => r.status)), { 401: 100 });
+      assert.equal((await service.post('/api/login', DEMO, undefined, '10.9.1.1')).status, 429, 'a new address waits');
+      assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201, 'the usual one does not');
+      // An IPv6 reader is known by their /64, whichever address in it they come from.
+      assert.equal((await service.post('/api/login', DEMO, undefined, '2001:db8:7:7::1')).status, 429);
+      service.advance(15 * 60);
+      assert.equal((await service.post('/api/login', DEMO, undefined, '2001:db8:7:7::1')).status, 201);
+      await Promise.all(Array.from({ length: 100 }, (_, i) => service.post('/api/login', { email: DEMO.email, password: `x${i}` }, undefined, `10.9.2.${i}`)));
+      assert.equal((await service.post('/api/login', DEMO, undefined, '2001:db8:7:7:aaaa::2')).status, 201);
+
+      // The usual address still has its own per-pair limit.
+      const own = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => service.post('/api/login', { email: DEMO.email, password: `kosa-${i}` }, undefined, READER)),
+      );
+      assert.deepEqual(count(own.map((r) => r.status)), { 401: 10, 429: 2 });
+      assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 429);
+
+      // Once a reader has not logged in from an address for a token's lifetime, it is a new one again.
+      service.advance(31 * 24 * 3600);
+      await Promise.all(Array.from({ length: 100 }, (_, i) => service.post('/api/login', { email: DEMO.email, password: `y${i}` }, undefined, `10.9.3.${i}`)));
+      assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 429);
+    } finally {
+      await service.close();
+    }
+  });
+
   test('IPv6 clients are told apart by their /64, as one subscriber gets a whole one', () => {
     const cases: [string, string][] = [
       ['127.0.0.1', '127.0.0.1'],
@@ -116,18 +153,104 @@ describe('registration limit', () => {
   });
 });
 
-describe('limiter memory', () => {
-  test('a counter keeps at most its number of keys, dropping the oldest', () => {
+describe('full limit counters', () => {
+  test('flooding the per-e-mail counter with other e-mails forgets no count that still limits', async () => {
+    // Only the per-e-mail counter binds here, and it keeps 10 e-mails.
+    const service = await TestService.start({ limits: limits({ loginPerPair: 1000, loginPerAddress: 1000, loginPerAccount: 5, maxKeys: 10 }) });
+    try {
+      assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201);
+      for (let i = 0; i < 5; i++) await service.post('/api/login', { email: DEMO.email, password: `kosa-${i}` }, undefined, '10.0.0.1');
+      const flood = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => service.post('/api/login', { email: `mgeni${i}@example.com`, password: 'kosa' }, undefined, '10.0.0.2')),
+      );
+      // Nine more e-mails fit; the rest share one count of 5, then wait.
+      assert.deepEqual(count(flood.map((r) => r.status)), { 401: 14, 429: 16 });
+      assert.equal((await service.post('/api/login', DEMO, undefined, '10.0.0.3')).status, 429, "the demo reader's count is kept");
+      assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201);
+      service.advance(15 * 60);
+      assert.equal((await service.post('/api/login', DEMO, undefined, '10.0.0.3')).status, 201);
+      assert.equal((await service.post('/api/login', { email: 'mgeni29@example.com', password: 'kosa' }, undefined, '10.0.0.2')).status, 401);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('with the per-address counter full, new addresses share one count; where the reader logged in from is not held up', async () => {
+    const service = await TestService.start({ limits: limits({ loginPerAddress: 5, maxKeys: 10 }) });
+    try {
+      assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201);
+      const flood = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => service.post('/api/login', { email: `mgeni${i}@example.com`, password: 'kosa' }, undefined, `10.1.0.${i + 1}`)),
+      );
+      assert.deepEqual(count(flood.map((r) => r.status)), { 401: 15, 429: 15 });
+      assert.equal((await service.post('/api/login', DEMO, undefined, '10.1.1.1')).status, 429);
+      assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('a counter holds at most its keys and a tenth more for reserved ones; closed windows make room', () => {
     let now = 0;
     const counter = new WindowCounter(3, 60_000, () => now, 100);
     for (let i = 0; i < 1000; i++) {
       now += 1;
       counter.add(`key-${i}`);
+      counter.add(`known-${i}`, true);
     }
-    assert.equal(counter.size, 100);
+    assert.equal(counter.size, 110);
+    // The first keys keep their counts; the later ones shared one, which is full.
+    counter.add('key-0');
+    counter.add('key-0');
+    assert.equal(counter.isFull('key-0'), true);
+    assert.equal(counter.isFull('key-1'), false);
+    assert.equal(counter.isFull('key-999'), true);
+    now += 60_000;
     assert.equal(counter.isFull('key-999'), false);
     counter.add('key-999');
-    counter.add('key-999');
-    assert.equal(counter.isFull('key-999'), true);
+    assert.equal(counter.size, 1);
+  });
+});
+
+describe('password hashing under a flood', () => {
+  const web = tempDir();
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tavelo</title>');
+  fs.writeFileSync(path.join(web, 'big.js'), `// ${'x'.repeat(1200 * 1024)}\n`);
+  after(() => fs.rmSync(web, { recursive: true, force: true }));
+
+  test('one hash at a time and three waiting: the rest get 503 with Retry-After, and files are read meanwhile', async () => {
+    // A cost that makes each hash take a while, so that the flood is still being hashed when the
+    // files are asked for.
+    const service = await TestService.start({ webDir: web, hashing: { concurrency: 1, queue: 3, cost: 16384 } });
+    try {
+      const answered: string[] = [];
+      const flood = Array.from({ length: 10 }, (_, i) =>
+        service.post('/api/login', { email: `mgeni${i}@example.com`, password: 'kosa-kosa' }, undefined, `10.2.0.${i + 1}`).then((reply) => {
+          answered.push(`login ${reply.status}`);
+          return reply;
+        }),
+      );
+      const registration = service.post('/api/register', { name: 'Mgeni', email: 'mgeni@example.com', password: 'nenosiri-refu' }, undefined, '10.2.1.1');
+      const page = service.request('GET', '/').then((reply) => (answered.push('page'), reply));
+      const script = service.request('GET', '/big.js').then((reply) => (answered.push('script'), reply));
+      assert.equal((await page).status, 200);
+      assert.equal((await script).status, 200);
+      const replies = await Promise.all(flood);
+      // The files did not wait for the hashes queued before them.
+      assert.ok(answered.indexOf('script') < answered.indexOf('login 401'), answered.join(', '));
+      assert.deepEqual(count(replies.map((r) => r.status)), { 401: 4, 503: 6 });
+      const busy = replies.find((r) => r.status === 503)!;
+      assert.match(String(busy.headers['retry-after']), /^[1-9]\d*$/);
+      assert.equal(typeof busy.body.message, 'string');
+      assert.equal((await registration).status, 503);
+
+      // Refused for being busy costs an address nothing: it is checked once the queue has room.
+      const later = await service.post('/api/login', { email: 'mgeni9@example.com', password: 'kosa-kosa' }, undefined, '10.2.0.10');
+      assert.equal(later.status, 401);
+      const registered = await service.post('/api/register', { name: 'Mgeni', email: 'mgeni@example.com', password: 'nenosiri-refu' }, undefined, '10.2.1.1');
+      assert.equal(registered.status, 201);
+    } finally {
+      await service.close();
+    }
   });
 });

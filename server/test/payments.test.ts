@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, TestService } from './helpers.js';
+import { DEMO, limits, TestService } from './helpers.js';
 import { MESSAGES } from '../src/messages.js';
 
 const NOT_PAID = 'Hujalipia kitabu hiki bado.';
@@ -202,6 +202,49 @@ describe('restart', () => {
 
       assert.deepEqual((await service.check(reader.token, reader.userId, 9)).body, { message: 'Paid' });
       assert.deepEqual((await service.check(reader.token, reader.userId, 10)).body, { message: 'Paid' });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('payment prompts are bounded', () => {
+  test('a reader starts so many payments an hour and a phone gets so many prompts; owned and pending books answer as before', async () => {
+    const service = await TestService.start({ paymentDelayS: 5, limits: limits({ paymentsPerReader: 3, promptsPerPhone: 2 }) });
+    try {
+      const reader = await service.newReader();
+      const price = new Map((await service.catalogue(reader.token)).map((book) => [book.id as number, book.price as string]));
+      const pay = (who: { token: string }, bookId: number, phone: string) => service.pay(who.token, bookId, price.get(bookId)!, phone);
+      const [p1, p2, p3] = ['0711000001', '0711000002', '0711000003'];
+
+      assert.equal((await pay(reader, 2, p1)).status, 201);
+      assert.equal((await pay(reader, 3, p1)).status, 201);
+      service.advance(60);
+      const phoneFull = await pay(reader, 4, p1);
+      assert.deepEqual([phoneFull.status, phoneFull.body], [429, { message: MESSAGES.phoneThrottled }]);
+      assert.equal(phoneFull.headers['retry-after'], String(3600 - 60));
+      assert.equal((await pay(reader, 4, p2)).status, 201);
+      const readerFull = await pay(reader, 5, p3);
+      assert.deepEqual([readerFull.status, readerFull.body], [429, { message: MESSAGES.paymentsThrottled }]);
+      assert.equal(readerFull.headers['retry-after'], String(3600 - 60));
+      // A book with a payment pending, or bought, answers as it did.
+      const pending = await pay(reader, 4, p1);
+      assert.deepEqual([pending.status, pending.body.message], [200, MESSAGES.paymentPending]);
+      service.advance(5);
+      assert.deepEqual((await pay(reader, 2, p1)).body, { message: MESSAGES.alreadyOwned });
+
+      // The phone's prompts count for every reader, also once the reader who sent them is gone.
+      const other = await service.newReader();
+      assert.equal((await pay(other, 2, p1)).status, 429);
+      assert.equal((await pay(other, 2, p2)).status, 201);
+      assert.equal((await service.request('DELETE', '/api/account', { token: other.token })).status, 200);
+      const third = await service.newReader();
+      await service.restart({ limits: limits({ paymentsPerReader: 3, promptsPerPhone: 2 }) });
+      assert.equal((await pay(third, 2, p2)).status, 429);
+      assert.equal((await pay(third, 2, p3)).status, 201);
+
+      service.advance(3600);
+      assert.equal((await pay(reader, 5, p1)).status, 201);
     } finally {
       await service.close();
     }

@@ -123,6 +123,33 @@ describe('pages and the web app', () => {
     }
   });
 
+  test('a page asked for under the other loopback name is sent on to the address the app was built for', async () => {
+    const web = tempDir();
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tavelo</title>');
+    const service = await TestService.start({ webDir: web });
+    try {
+      const own = new URL(service.app.tavelo.origin());
+      const as = (host: string) => ({ headers: { host } });
+      const moved = await service.request('GET', '/home?x=1', as(`localhost:${own.port}`));
+      assert.equal(moved.status, 308);
+      assert.equal(moved.headers.location, `${own.origin}/home?x=1`);
+      assert.equal((await service.request('GET', '//elsewhere.test/', as(`localhost:${own.port}`))).headers.location, `${own.origin}/elsewhere.test/`);
+      // Its own address, another port, a name that is not loopback, and the service's own paths: served as asked.
+      for (const [host, url] of [
+        [own.host, '/'],
+        [`localhost:${Number(own.port) + 1}`, '/'],
+        [`tavelo.example:${own.port}`, '/'],
+        [`localhost:${own.port}`, '/api/vitabu-vya-malipo'],
+      ] as const) {
+        const reply = await service.request('GET', url, as(host));
+        assert.notEqual(reply.status, 308, `${host}${url}`);
+      }
+    } finally {
+      await service.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
   test('the web build is served at /, with index.html for the app routes, never outside its folder', async () => {
     const web = tempDir();
     fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
@@ -244,6 +271,8 @@ describe('settings from the environment', () => {
         TAVELO_POLICY_EMAIL: 'sera@majaribio.test',
         TAVELO_CONTACT_EMAIL: 'msaada@majaribio.test',
         TAVELO_APP_URL: '/',
+        TAVELO_PAYMENTS_PER_HOUR: '4',
+        TAVELO_PHONE_PROMPTS_PER_HOUR: '2',
       },
       '/srv/tavelo',
     );
@@ -260,6 +289,8 @@ describe('settings from the environment', () => {
     assert.equal(set.youtubeApiOrigin, 'http://127.0.0.1:9090');
     assert.equal(set.contactEmail, 'msaada@majaribio.test');
     assert.equal(set.appUrl, '/');
+    assert.deepEqual([set.limits.paymentsPerReader, set.limits.promptsPerPhone], [4, 2]);
+    assert.deepEqual([defaults.limits.paymentsPerReader, defaults.limits.promptsPerPhone], [20, 10]);
   });
 
   test('a malformed value stops the start with a message naming the variable', () => {
@@ -275,6 +306,8 @@ describe('settings from the environment', () => {
       { TAVELO_CONTACT_EMAIL: 'not an address' },
       { TAVELO_APP_URL: 'javascript:alert(1)' },
       { TAVELO_DEMO_PASSWORD: 'x'.repeat(1025) },
+      { TAVELO_PAYMENTS_PER_HOUR: '0' },
+      { TAVELO_PHONE_PROMPTS_PER_HOUR: 'many' },
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0]!;

@@ -59,6 +59,54 @@ describe('connections that do not finish', () => {
   });
 });
 
+/** Status, headers (lower-case names) and body of a raw HTTP/1.1 answer. */
+function parseAnswer(raw: string): { status: number; headers: Record<string, string>; body: string } {
+  const end = raw.indexOf('\r\n\r\n');
+  const [statusLine = '', ...lines] = raw.slice(0, end).split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')).trim().toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body: raw.slice(end + 4) };
+}
+
+describe('answers from outside the routes', () => {
+  test('carry the three headers and the data policy, and echo nothing of the request', async () => {
+    const dataDir = tempDir();
+    const web = tempDir();
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tavelo</title>');
+    const server = await startServer({ port: 0, dataDir, webDir: web, requestTimeoutMs: 400, log: () => {} });
+    try {
+      const port = Number(new URL(server.url).port);
+      const secret = 'siri-ya-ombi';
+      const cases: [string, string, number][] = [
+        ['a path that cannot be decoded', `GET /${secret}/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 400],
+        ['an API path that cannot be decoded', `GET /api/%zz${secret} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 400],
+        ['a request line that is no HTTP', `${secret} \x01\r\n\r\n`, 400],
+        ['headers over the size limit', `GET /${secret} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+        ['headers that never end', `GET /${secret} HTTP/1.1\r\nHost: x\r\nX-Slow: `, 408],
+        ['an expectation the service cannot meet', `GET /${secret} HTTP/1.1\r\nHost: x\r\nExpect: later\r\nConnection: close\r\n\r\n`, 417],
+        ['a missing script of the web app (JSON)', `GET /${secret}.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 404],
+        ['a refused PDF link (JSON)', `GET /files/books/1.pdf?sig=${secret} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 403],
+      ];
+      const results = await Promise.all(cases.map(([, text]) => sendAndWaitForClose(port, text)));
+      cases.forEach(([what, , status], i) => {
+        const answer = parseAnswer(results[i]!.received);
+        assert.equal(answer.status, status, `${what}: ${results[i]!.received.slice(0, 200)}`);
+        assert.equal(answer.headers['x-content-type-options'], 'nosniff', what);
+        assert.equal(answer.headers['x-frame-options'], 'DENY', what);
+        assert.equal(answer.headers['referrer-policy'], 'strict-origin-when-cross-origin', what);
+        assert.equal(answer.headers['content-security-policy'], "default-src 'none';frame-ancestors 'none'", what);
+        assert.ok(!answer.body.includes(secret) && !answer.body.includes('%'), `${what} echoes: ${answer.body}`);
+        if (answer.body !== '') assert.equal(typeof JSON.parse(answer.body).message, 'string', what);
+      });
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('browser security headers', () => {
   const web = tempDir();
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tavelo</title>');

@@ -77,12 +77,15 @@ describe('YouTube stand-in', () => {
       ['unknown playlist', playlistUrl('UUnobody'), 404],
       ['made-up page token', playlistUrl('UU' + CHANNEL.slice(2), 'CAgQAA'), 400],
       ['no part', `/youtube/v3/channels?id=${CHANNEL}&key=${KEY}`, 400],
+      ['an unknown part', `/youtube/v3/channels?part=id,sehemu-ya-ombi&id=${CHANNEL}&key=${KEY}`, 400],
+      ['too many results', `/youtube/v3/playlistItems?part=snippet&playlistId=UU${CHANNEL.slice(2)}&maxResults=999sehemu-ya-ombi&key=${KEY}`, 400],
     ];
     for (const [what, url, status] of cases) {
       const reply = await service.request('GET', url);
       assert.equal(reply.status, status, what);
       assert.equal(typeof reply.body.error.message, 'string', what);
       assert.equal(reply.body.error.code, status, what);
+      assert.ok(!reply.raw.toString().includes('sehemu-ya-ombi'), `${what}: the answer repeats the request`);
     }
   });
 

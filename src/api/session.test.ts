@@ -38,8 +38,9 @@ it('clears every entry, the app\'s other keys included', async () => {
 });
 
 it.each<[string, () => void, { token: string | null; userId: number | null }]>([
-  ['nothing can be cleared', () => (AsyncStorage.clear as jest.Mock).mockRejectedValueOnce(new Error('disk')), { token: 'x', userId: 1 }],
-  ['the protected store cannot be cleared', () => jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore')), { token: 'x', userId: null }],
+  // The credential goes first: a clear that stops half-way never leaves it behind.
+  ['the plain store cannot be cleared', () => (AsyncStorage.clear as jest.Mock).mockRejectedValueOnce(new Error('disk')), { token: null, userId: 1 }],
+  ['the protected store cannot be cleared', () => jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore')), { token: 'x', userId: 1 }],
 ])('a clear that fails when %s leaves memory as the disk has it', async (_, fail, after) => {
   await session.writeToken('x');
   await session.writeUserId(1);

@@ -4,7 +4,7 @@
 // container's moves that the browser's Back and Forward make.
 
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { session } from '../api/session';
 import { renderApp, type RenderedApp, type StackEntry } from '../test/app';
@@ -12,23 +12,17 @@ import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { BOOK, BOOK_JSON } from '../test/fixtures/books';
 import { settle } from '../test/helpers';
 
-jest.mock('./appStack', () => jest.requireActual('./appStack.web'));
-jest.mock('@react-navigation/native', () => jest.requireActual('./webNavigation'));
 jest.mock('../screen/channelView', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
   return { HomeScreen: () => <Text>channel view</Text> };
 });
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;
-const page = { title: '' };
-
-beforeAll(() => Object.defineProperty(globalThis, 'document', { value: page, configurable: true }));
-afterAll(() => Reflect.deleteProperty(globalThis, 'document'));
 
 beforeEach(async () => {
   await session.clear();
-  page.title = '';
+  document.title = '';
   fake = installFakeFetch();
   fake.on('GET', '/vitabu-vya-malipo', { json: BOOK_JSON });
 });
@@ -45,6 +39,8 @@ async function start(routes?: StackEntry[]): Promise<RenderedApp> {
   return app;
 }
 
+/** The elements with this text on the top screen (the screens below are hidden, not unmounted). */
+const shown = (text: string) => screen.queryAllByText(text).filter((e) => !e.closest('[aria-hidden="true"]'));
 const back = () => screen.queryByTestId('appbar-back');
 const cover = () => screen.getByRole('button', { name: 'Mapishi ya Pwani, open details' });
 
@@ -52,45 +48,45 @@ it('starts on the login screen alone, the page titled by the screen and the app'
   const app = await start();
   expect(await screen.findByRole('link', { name: 'POLICY' }, { timeout: 10_000 })).toBeTruthy();
   expect(app.stack()).toEqual(['Login']);
-  expect(page.title).toBe('Login - Tavelo App');
+  expect(document.title).toBe('Login - Tavelo App');
 });
 
 it('names the top screen in the page title, a book by its title, and the one below again after back', async () => {
   await start([{ name: 'Home' }]);
   await waitFor(cover, { timeout: 10_000 });
-  expect(page.title).toBe('Vitabu Vipya - Tavelo App');
-  fireEvent.press(cover());
-  await waitFor(() => expect(page.title).toBe('Mapishi ya Pwani - Tavelo App'), { timeout: 10_000 });
-  fireEvent.press(back()!);
-  await waitFor(() => expect(page.title).toBe('Vitabu Vipya - Tavelo App'));
-  fireEvent.press(screen.getByRole('link', { name: 'Vitabu Vyote' }));
-  await waitFor(() => expect(page.title).toBe('Vitabu Vyote - Tavelo App'), { timeout: 10_000 });
+  expect(document.title).toBe('Vitabu Vipya - Tavelo App');
+  fireEvent.click(cover());
+  await waitFor(() => expect(document.title).toBe('Mapishi ya Pwani - Tavelo App'), { timeout: 10_000 });
+  fireEvent.click(back()!);
+  await waitFor(() => expect(document.title).toBe('Vitabu Vipya - Tavelo App'));
+  fireEvent.click(screen.getByRole('link', { name: 'Vitabu Vyote' }));
+  await waitFor(() => expect(document.title).toBe('Vitabu Vyote - Tavelo App'), { timeout: 10_000 });
 });
 
 it('shows only the top screen, and back brings the one below as it was left', async () => {
   const app = await start();
-  fireEvent.changeText(await screen.findByPlaceholderText('Email', {}, { timeout: 10_000 }), 'a@b.co');
-  fireEvent.press(screen.getByRole('link', { name: 'POLICY' }));
+  fireEvent.change(await screen.findByPlaceholderText('Email', {}, { timeout: 10_000 }), { target: { value: 'a@b.co' } });
+  fireEvent.click(screen.getByRole('link', { name: 'POLICY' }));
   await waitFor(() => expect(back()).not.toBeNull(), { timeout: 10_000 });
   expect(app.stack()).toEqual(['Login', 'Policy']);
   // The login screen is still there beneath, but neither seen nor reachable.
-  expect(screen.queryByPlaceholderText('Email')).toBeNull();
-  expect(screen.getByPlaceholderText('Email', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByRole('textbox', { name: 'Email' })).toBeNull();
+  expect(screen.getByRole('textbox', { name: 'Email', hidden: true })).toBeTruthy();
 
-  fireEvent.press(back()!);
+  fireEvent.click(back()!);
   await waitFor(() => expect(app.stack()).toEqual(['Login']));
   expect(screen.getByDisplayValue('a@b.co')).toBeTruthy();
   expect(back()).toBeNull();
-  expect(page.title).toBe('Login - Tavelo App');
+  expect(document.title).toBe('Login - Tavelo App');
 });
 
 it.each<[string, () => void, string[]]>([
-  ['"Jisajili sasa...!" on the login screen', () => fireEvent.press(screen.getByRole('link', { name: 'Jisajili sasa...!' })), ['Registration']],
+  ['"Jisajili sasa...!" on the login screen', () => fireEvent.click(screen.getByRole('link', { name: 'Jisajili sasa...!' })), ['Registration']],
   ['a login the service accepts', () => {
     fake.on('POST', '/login', { status: 201, json: { token: 't0k3n', user_id: 7 } });
-    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a@b.co');
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Password'), 'siri');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    fireEvent.change(screen.getByPlaceholderText('Email'), { target: { value: 'a@b.co' } });
+    fireEvent.change(screen.getByPlaceholderText('Enter Your Password'), { target: { value: 'siri' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
   }, ['Home']],
 ])('%s leaves its screen alone on the stack, with no back arrow', async (_, act, stack) => {
   const app = await start();
@@ -105,16 +101,16 @@ it('opens one screen for a double tap, with the book it was given, and again aft
   const app = await start([{ name: 'Home' }]);
   await waitFor(cover, { timeout: 10_000 });
   act(() => {
-    fireEvent.press(cover());
-    fireEvent.press(cover());
+    fireEvent.click(cover());
+    fireEvent.click(cover());
   });
   await waitFor(() => expect(screen.getByRole('button', { name: 'Read' })).toBeTruthy(), { timeout: 10_000 });
   expect(app.stack()).toEqual(['Home', 'DetailsPage']);
-  expect(screen.getByText('Mapishi ya Pwani')).toBeTruthy();
+  expect(shown('Mapishi ya Pwani')).toHaveLength(1);
 
-  fireEvent.press(back()!);
+  fireEvent.click(back()!);
   await waitFor(() => expect(app.stack()).toEqual(['Home']));
-  fireEvent.press(cover());
+  fireEvent.click(cover());
   await waitFor(() => expect(app.stack()).toEqual(['Home', 'DetailsPage']));
 });
 
@@ -142,9 +138,9 @@ it.each<[string, StackEntry[], (nav: RenderedApp['nav']) => void, string[]]>([
 
 it('a reset that names a screen on the stack by its key keeps that screen as it was', async () => {
   const app = await start();
-  fireEvent.changeText(await screen.findByPlaceholderText('Email', {}, { timeout: 10_000 }), 'a@b.co');
+  fireEvent.change(await screen.findByPlaceholderText('Email', {}, { timeout: 10_000 }), { target: { value: 'a@b.co' } });
   const login = app.nav.getRootState()!.routes[0]!;
-  fireEvent.press(screen.getByRole('link', { name: 'POLICY' }));
+  fireEvent.click(screen.getByRole('link', { name: 'POLICY' }));
   await waitFor(() => expect(app.stack()).toEqual(['Login', 'Policy']));
   act(() => app.nav.reset({ index: 0, routes: [{ key: login.key, name: 'Login' }] }));
   await waitFor(() => expect(app.stack()).toEqual(['Login']));

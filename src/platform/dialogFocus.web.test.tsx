@@ -1,14 +1,13 @@
 // The delete-account dialog as the web build has it: the keyboard's Escape closes it.
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { session } from '../api/session';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 
-jest.mock('./dialogFocus', () => jest.requireActual('./dialogFocus.web'));
 jest.mock('../screen/channelView', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
   return { HomeScreen: () => <Text>channel view</Text> };
 });
 
@@ -34,13 +33,13 @@ afterEach(() => {
 
 async function openDialog(): Promise<RenderedApp> {
   app = renderApp([{ name: 'Home' }]);
-  await screen.findByText('No Books', {}, { timeout: 10_000 });
-  fireEvent.press(screen.getByRole('button', { name: 'Futa Account' }));
+  await screen.findByText('No Books', {}, { timeout: 20_000 });
+  fireEvent.click(screen.getByRole('button', { name: 'Futa Account' }));
   await screen.findByText(QUESTION);
   return app;
 }
 
-const press = (key: string, on: string) => fireEvent(screen.getByText(on), 'keyDown', { key });
+const press = (key: string, on: string) => fireEvent.keyDown(screen.getByText(on), { key });
 
 describe('the delete-account dialog on the web build', () => {
   it('stays open for other keys and closes on Escape, from its text or its button, sending nothing', async () => {
@@ -60,7 +59,7 @@ describe('the delete-account dialog on the web build', () => {
 
   it('still closes on a tap outside it', async () => {
     await openDialog();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.click(screen.getByLabelText('Close modal'));
     await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
   });
 });

@@ -33,7 +33,7 @@ export function FitText({ minimumFontScale = 0.5, style, children, ...props }: F
     const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
     watcher?.observe(el);
     if (el.parentElement) watcher?.observe(el.parentElement);
-    void document.fonts?.ready.then(fit);
+    void document.fonts?.ready?.then(fit);
     return () => {
       alive = false;
       watcher?.disconnect();

@@ -1,14 +1,22 @@
 // Waiting for fonts loaded at run time. The start waits only for the families the login
 // screen draws with; the others load with the later screens, which wait for them, so that
 // no text is drawn invisible or in a stand-in font that jumps when the real one arrives.
-// A family whose file fails to load counts as settled: the system font stands in.
+// A family whose file fails to load, or has not loaded within its time limit, counts as
+// settled: the system font stands in, and a late file is still taken when it comes (the
+// texts then redraw in it).
 
 import { useEffect, useState } from 'react';
 
 import { FIRST_SCREEN_FONT_FILES } from './firstScreenFontFiles';
 import { FIRST_SCREEN_FONTS, type FontFamily, type FontFiles, type FontLoading } from './fontNames';
 
-export function fontGate(load: (family: FontFamily, file: number) => Promise<unknown>): FontLoading {
+/** How long a screen waits for one font file before the system font stands in for it. */
+export const FONT_TIME_LIMIT_MS = 5_000;
+
+export function fontGate(
+  load: (family: FontFamily, file: number) => Promise<unknown>,
+  timeLimitMs = FONT_TIME_LIMIT_MS,
+): FontLoading {
   const loads = new Map<FontFamily, Promise<void>>();
   const settled = new Set<FontFamily>();
 
@@ -17,11 +25,17 @@ export function fontGate(load: (family: FontFamily, file: number) => Promise<unk
       (Object.entries(files) as [FontFamily, number][]).map(([family, file]) => {
         let p = loads.get(family);
         if (!p) {
-          p = load(family, file)
-            .catch(() => undefined)
-            .then(() => {
-              settled.add(family);
-            });
+          p = new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, timeLimitMs);
+            load(family, file)
+              .catch(() => undefined)
+              .then(() => {
+                clearTimeout(timer);
+                resolve();
+              });
+          }).then(() => {
+            settled.add(family);
+          });
           loads.set(family, p);
         }
         return p;

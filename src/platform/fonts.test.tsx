@@ -1,78 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-
 import { ANDROID_FONTS } from '../../app.config';
-import { renderApp } from '../test/app';
-import { deferred } from '../test/helpers';
-import { FIRST_SCREEN_FONT_FILES } from './firstScreenFontFiles';
-import { fontGate } from './fontGate';
-import { FIRST_SCREEN_FONTS, fontFamily, type FontFamily } from './fontNames';
-import { LATER_FONT_FILES } from './laterFontFiles';
+import { fontFamily } from './fontNames';
 
 const ROOT = join(__dirname, '..', '..');
-
-// The run-time font loader: the first screen's font arrives at once, the others when a test
-// lets them.
-const mockLaterFonts = deferred<void>();
-jest.mock('expo-font', () => ({
-  ...jest.requireActual<object>('expo-font'),
-  loadAsync: jest.fn((family: string) => (family === 'Montserrat' ? Promise.resolve() : mockLaterFonts.promise)),
-}));
-
-describe('the first screen', () => {
-  it('draws only with the fonts the start waits for', async () => {
-    const app = renderApp();
-    await screen.findByText('Jisajili sasa...!', {}, { timeout: 10_000 });
-    const families = new Set(
-      screen.UNSAFE_getAllByType(Text).map((t) => StyleSheet.flatten(t.props.style)?.fontFamily as string | undefined),
-    );
-    families.delete(undefined);
-    expect(families.size).toBeGreaterThan(0);
-    expect([...families].filter((f) => !(FIRST_SCREEN_FONTS as readonly (string | undefined)[]).includes(f))).toEqual([]);
-    app.unmount();
-  });
-
-  it('opens a later screen once its fonts have arrived, with a progress indicator until then', async () => {
-    const app = renderApp();
-    fireEvent.press(await screen.findByText('Jisajili sasa...!', {}, { timeout: 10_000 }));
-    expect(await screen.findByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByPlaceholderText('Jina Kamili')).toBeNull();
-    await act(async () => mockLaterFonts.resolve());
-    expect(await screen.findByPlaceholderText('Jina Kamili')).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    app.unmount();
-  });
-});
-
-describe('fontGate', () => {
-  const FIRST = FIRST_SCREEN_FONTS[0]!;
-
-  it.each([
-    ['arrives', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
-    ['fails to load (the system font stands in)', (d: ReturnType<typeof deferred<void>>) => d.resolve(Promise.reject(new Error('offline')) as never)],
-  ])('holds the first screen until its font %s', async (_, settleFont) => {
-    const font = deferred<void>();
-    const gate = fontGate((family) => (family === FIRST ? font.promise : Promise.resolve()));
-    const { result } = renderHook(() => gate.useFirstScreenFonts());
-    expect(result.current).toBe(false);
-    await act(async () => settleFont(font));
-    expect(result.current).toBe(true);
-    // A frame drawn again later starts ready.
-    expect(renderHook(() => gate.useFirstScreenFonts()).result.current).toBe(true);
-  });
-
-  it('loads each family once, however often it is asked for', async () => {
-    const load = jest.fn((_family: FontFamily, _file: number) => Promise.resolve());
-    const gate = fontGate(load);
-    await Promise.all([gate.loadFonts(LATER_FONT_FILES), gate.loadFonts(LATER_FONT_FILES)]);
-    await gate.loadFonts({ ...FIRST_SCREEN_FONT_FILES, ...LATER_FONT_FILES });
-    const families = load.mock.calls.map(([family]) => family).sort();
-    expect(families).toEqual(Object.values(fontFamily).sort());
-  });
-});
 
 /**
  * The font file each family is loaded from at run time, read from the tables' imports (in

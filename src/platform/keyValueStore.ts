@@ -48,11 +48,14 @@ export const keyValueStore = {
     else await AsyncStorage.removeItem(key);
   },
 
-  /** Removes every entry of the app's, in both stores. */
+  /**
+   * Removes every entry of the app's, in both stores: the protected ones first, so that a
+   * clear that fails part of the way never leaves the credential behind.
+   */
   async clear(): Promise<void> {
-    await AsyncStorage.clear();
     if (hasSecureStore) {
       for (const k of SECRET_KEYS) await SecureStore.deleteItemAsync(k);
     }
+    await AsyncStorage.clear();
   },
 };

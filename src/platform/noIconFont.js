@@ -1,5 +1,5 @@
-// Stands in for an icon font the app does not ship (see metro.config.js). The widget
-// kit is given the app's own icon renderer, so this is never drawn.
+// Stands in for an icon font the app does not ship (see metro.config.js): the app draws
+// with its one icon font, so this is never drawn.
 const MaterialIcons = require('@expo/vector-icons/MaterialIcons').default;
 
 module.exports = { __esModule: true, default: MaterialIcons };

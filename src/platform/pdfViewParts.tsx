@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ProgressBar } from './progressBar';
 
 import { rangi } from '../theme/palette';
 import { colours } from '../theme/tokens';

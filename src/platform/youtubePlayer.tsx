@@ -1,5 +1,6 @@
 // The embedded YouTube player on Android: the IFrame Player API inside a WebView.
 
+import { useState } from 'react';
 import YoutubeIframe, { type InitialPlayerParams } from 'react-native-youtube-iframe';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -11,6 +12,11 @@ export interface YoutubePlayerProps {
   height: number;
   /** Called each time the player reports that it is ready. */
   onReady: () => void;
+  /**
+   * False while another screen lies over the player's: the player pauses when this turns
+   * false, and stays paused when it turns true again (the reader presses play).
+   */
+  inFront: boolean;
 }
 
 /**
@@ -48,13 +54,25 @@ const PLAYER_WEBVIEW_PROPS = {
   onOpenWindow: (e: WebViewOpenWindowEvent) => openOutside(e.nativeEvent.targetUrl),
 };
 
-export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayerProps) {
+export function YoutubePlayer({ videoId, width, height, onReady, inFront }: YoutubePlayerProps) {
+  // Whether it plays, as the player last reported it; the component plays or pauses the
+  // video when this changes.
+  const [playing, setPlaying] = useState(true);
+  const [wasInFront, setWasInFront] = useState(inFront);
+  if (wasInFront !== inFront) {
+    setWasInFront(inFront);
+    if (!inFront) setPlaying(false);
+  }
   return (
     <YoutubeIframe
       videoId={videoId}
       width={width}
       height={height}
-      play
+      play={playing}
+      onChangeState={(state: string) => {
+        if (state === 'playing') setPlaying(true);
+        else if (state === 'paused' || state === 'ended') setPlaying(false);
+      }}
       mute={false}
       initialPlayerParams={INITIAL_PLAYER_PARAMS}
       onReady={onReady}

@@ -28,6 +28,7 @@ export const PLAYER_VARS = {
 interface YTPlayer {
   destroy(): void;
   playVideo?(): void;
+  pauseVideo?(): void;
 }
 interface YTNamespace {
   Player: new (
@@ -97,12 +98,19 @@ function loadIframeApi(): Promise<YTNamespace> {
   return apiLoading;
 }
 
-export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayerProps) {
+export function YoutubePlayer({ videoId, width, height, onReady, inFront }: YoutubePlayerProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const onReadyRef = useRef(onReady);
+  const inFrontRef = useRef(inFront);
+  const playerRef = useRef<YTPlayer | null>(null);
   useEffect(() => {
     onReadyRef.current = onReady;
+    inFrontRef.current = inFront;
   });
+  // Covered by another screen: paused, and left so when it comes back to the front.
+  useEffect(() => {
+    if (!inFront) playerRef.current?.pauseVideo?.();
+  }, [inFront]);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
@@ -126,7 +134,9 @@ export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayer
           events: {
             onReady: (e) => {
               if (cancelled) return;
-              e.target.playVideo?.();
+              playerRef.current = e.target;
+              if (inFrontRef.current) e.target.playVideo?.();
+              else e.target.pauseVideo?.();
               onReadyRef.current();
             },
           },
@@ -138,6 +148,7 @@ export function YoutubePlayer({ videoId, width, height, onReady }: YoutubePlayer
     );
     return () => {
       cancelled = true;
+      playerRef.current = null;
       player?.destroy();
       host.replaceChildren();
     };

@@ -39,6 +39,12 @@ function scroll(y: number, contentHeight = CONTENT_HEIGHT) {
 }
 const END = CONTENT_HEIGHT - VIEW_HEIGHT;
 
+/**
+ * Lets the answers and the list's own updates after a scroll or tap land: a list draws the
+ * cells a scroll brings into view in a batch of its own, 50 ms later.
+ */
+const listSettled = () => act(() => new Promise((r) => setTimeout(r, 80)));
+
 /** The titles of the videos in the top view's list (rendered or not: the list is virtualized). */
 const rows = () =>
   (screen.UNSAFE_getAllByType(FlatList).at(-1)!.props.data as { kind: string; video?: { title: string } }[])
@@ -93,7 +99,7 @@ describe('the channel view', () => {
     await openView();
     scroll(END - 2);
     scroll(0);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await listSettled();
     expect(server.pagesAsked()).toEqual([0]);
   });
 
@@ -127,7 +133,7 @@ describe('the channel view', () => {
     scroll(END + 1184);
     await loaded(20);
     for (let i = 0; i < 3; i++) scroll(END + 1776);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await listSettled();
     expect(server.pagesAsked()).toEqual([0, 1, 2]);
     expect(rows()).toEqual(titles(0, 20));
   });
@@ -141,7 +147,7 @@ describe('the channel view', () => {
     await openView();
     scroll(END);
     fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await listSettled();
     expect(server.pagesAsked()).toEqual([0]);
     expect(rows()).toHaveLength(Math.min(opts.total, 8));
   });
@@ -153,11 +159,11 @@ describe('the channel view', () => {
     const server = serveChannel(fake, { total: 30, page: (p) => (p === 1 ? failure : undefined) });
     await openView();
     scroll(END);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await listSettled();
     expect(screen.queryByLabelText('Loading more videos')).toBeNull();
     scroll(END);
     fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await listSettled();
     expect(server.pagesAsked()).toEqual([0, 1]);
     expect(rows()).toEqual(titles(0, 8));
   });
@@ -168,7 +174,7 @@ describe('the channel view', () => {
     scroll(END);
     await loaded(16);
     fireEvent.press(screen.getByLabelText(videoTitle(3)));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await listSettled();
 
     expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']);
     const top = app!.nav.getRootState()?.routes.at(-1);

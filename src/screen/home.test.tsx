@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { session } from '../api/session';
 import { ERROR_TOAST_TEXT } from '../platform/toast';
@@ -303,10 +303,14 @@ describe('deleting the account', () => {
     expect(fake.sent('/account')).toHaveLength(1);
   });
 
-  it('closes on a tap outside it, sending nothing', async () => {
-    await openDialog({ status: 204, body: '' });
-    fireEvent.press(screen.getByLabelText('Close modal'));
+  it.each<[string, () => void]>([
+    ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('closes on %s, sending nothing, and the screen stays', async (_, close) => {
+    const app = await openDialog({ status: 204, body: '' });
+    close();
     await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
     expect(fake.sent('/account')).toEqual([]);
+    expect(app.stack()).toEqual(['Home']);
   });
 });

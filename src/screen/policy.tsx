@@ -1,5 +1,5 @@
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from '../ui/kit';
 
 import { config } from '../config';
 import { rangi } from '../theme/palette';

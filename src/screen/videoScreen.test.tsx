@@ -5,6 +5,7 @@ import { session } from '../api/session';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { serveChannel, videoId, videoTitle } from '../test/fixtures/youtube';
+import { settle } from '../test/helpers';
 
 // The player component, as the screen configures it.
 jest.mock('react-native-youtube-iframe', () => {
@@ -21,13 +22,15 @@ type PlayerProps = {
   mute: boolean;
   initialPlayerParams: object;
   onReady: () => void;
+  onChangeState: (state: string) => void;
   webViewProps?: {
     onShouldStartLoadWithRequest?: (r: { url: string; isTopFrame: boolean }) => boolean;
     onOpenWindow?: (e: { nativeEvent: { targetUrl: string } }) => void;
   };
 };
 const playerMock = () => jest.requireMock<{ default: jest.Mock }>('react-native-youtube-iframe').default;
-const lastPlayerProps = () => playerMock().mock.calls.at(-1)![0] as PlayerProps;
+const lastPlayerProps = (id?: string) =>
+  (playerMock().mock.calls as [PlayerProps][]).map(([p]) => p).filter((p) => id === undefined || p.videoId === id).at(-1)!;
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;
@@ -113,7 +116,7 @@ describe('VideoScreen', () => {
 
     fireEvent.press(screen.getByLabelText(videoTitle(2)));
     await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
-    await waitFor(() => expect(lastPlayerProps().videoId).toBe(videoId(2)));
+    await waitFor(() => expect(lastPlayerProps(videoId(2))).toBeDefined());
     await screen.findByText('Tavelo Vitabu');
 
     fireEvent.press(screen.getByLabelText('Logout'));
@@ -121,5 +124,26 @@ describe('VideoScreen', () => {
     expect(await session.readToken()).toBeNull();
     expect(await session.readUserId()).toBeNull();
     expect(app!.nav.canGoBack()).toBe(false);
+  });
+
+  it('pauses its player when another video screen is laid over it, and leaves it paused on the way back', async () => {
+    await openVideo('first');
+    expect(lastPlayerProps('first').play).toBe(true);
+    fireEvent.press(screen.getByLabelText(videoTitle(2)));
+    await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
+    await waitFor(() => expect(lastPlayerProps(videoId(2)).play).toBe(true));
+    expect(lastPlayerProps('first').play).toBe(false);
+
+    act(() => app!.nav.goBack());
+    await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen']));
+    await settle();
+    expect(lastPlayerProps('first').play).toBe(false);
+
+    // The reader plays it again; a screen laid over it pauses it again.
+    act(() => lastPlayerProps('first').onChangeState('playing'));
+    expect(lastPlayerProps('first').play).toBe(true);
+    fireEvent.press(screen.getByLabelText(videoTitle(3)));
+    await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
+    await waitFor(() => expect(lastPlayerProps('first').play).toBe(false));
   });
 });

@@ -1,6 +1,6 @@
 // Plays one video of the channel, with the channel's videos again below the player.
 
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { log } from '../log';
 import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { fontFamily } from '../platform/fonts';
-import { YoutubePlayer } from '../platform/youtubePlayer';
+import { YoutubePlayer, type YoutubePlayerProps } from '../platform/youtubePlayer';
 import { AppBar } from '../ui/appBar';
 import { useLogout } from '../ui/logout';
 import { HomeScreen } from './channelView';
@@ -43,7 +43,8 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
       />
       <SafeAreaView role="main" edges={['left', 'right', 'bottom']} style={styles.body}>
         <ScrollView onLayout={onBodyLayout}>
-          <YoutubePlayer
+          <ScreenPlayer
+            navigation={navigation}
             videoId={videoId}
             width={playerWidth}
             height={Math.round((playerWidth * 9) / 16)}
@@ -56,6 +57,24 @@ export function VideoScreen({ navigation, route }: ScreenProps<'VideoScreen'>) {
       </SafeAreaView>
     </View>
   );
+}
+
+/**
+ * The player, told whether its screen is in front: a screen laid over this one (another
+ * video) leaves it mounted below, and its player pauses. Only the player draws again when
+ * the focus moves, not the channel below it.
+ */
+function ScreenPlayer({ navigation, ...player }: Omit<YoutubePlayerProps, 'inFront'> & Pick<ScreenProps<'VideoScreen'>, 'navigation'>) {
+  const [inFront, setInFront] = useState(true);
+  useEffect(() => {
+    const stopBlur = navigation.addListener('blur', () => setInFront(false));
+    const stopFocus = navigation.addListener('focus', () => setInFront(true));
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
+  }, [navigation]);
+  return <YoutubePlayer {...player} inFront={inFront} />;
 }
 
 const styles = StyleSheet.create({

@@ -36,9 +36,5 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: View, WebView: View };
 });
 
-jest.mock('react-native-pdf', () => {
-  const { View } = require('react-native');
-  return { __esModule: true, default: View };
-});
 
 void TEST_SETTINGS;

@@ -20,6 +20,7 @@ const beside = {
   deepOrange: 0xffff5722,
   materialBlue500: 0xff2196f3,
   stackGrey: 0xfff2f2f2,
+  kitBackground: 0xfff6f6f6,
 } as const;
 
 /** An opaque ARGB colour at the given opacity, as a CSS colour string. */
@@ -69,7 +70,19 @@ export const colours = {
   payBusy: argb(beside.black),
   /** The widget kit's primary colour: Material blue 500. */
   kitPrimary: argb(beside.materialBlue500),
+  /** The widget kit's page background (the policy page's). */
+  kitBackground: argb(beside.kitBackground),
+  /** Over the screen behind a dialog. */
+  kitBackdrop: translucent(beside.black, 0.5),
+  /** The outline of an outlined button. */
+  kitOutline: translucent(beside.black, 0.29),
 } as const;
+
+/** A colour of the form #rrggbb at the given opacity (a progress bar's track, a button's ripple). */
+export function faded(colour: string, opacity: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour);
+  return m ? translucent(parseInt(m[1]!, 16), opacity) : colour;
+}
 
 /** A coloured toast's background: a refusal by the book service. */
 export const toastRed = argb(beside.toastRed);
@@ -98,6 +111,8 @@ export const shadows = {
   menu: raised(4, 0.2, 4, 2),
   /** The app bar. */
   bar: raised(4, 0.2, 3, 2),
+  /** A dialog over the screen. */
+  dialog: raised(24, 0.3, 16, 12),
   /** A book's large cover on the details and payment screens. */
   cover: raised(10, 0.35, 10, 6),
   /** The home screen's book tile: a white line beneath it. */

@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { session } from '../api/session';
 import { ERROR_TOAST_TEXT } from '../platform/toast';
@@ -43,7 +43,8 @@ async function openLoggedIn(stack: StackEntry[]): Promise<RenderedApp> {
 describe('the logout icon', () => {
   it.each(SCREENS)('on the %s screen: a store that cannot be cleared shows the error, and the session stays whole', async (_, stack) => {
     const a = await openLoggedIn(stack);
-    (AsyncStorage.clear as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    // The clear's first step, the credential's removal, fails.
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore'));
     fireEvent.press(screen.getByLabelText('Logout'));
     await waitFor(() => expect(a.toasts).toEqual([{ message: ERROR_TOAST_TEXT, duration: 'long' }]));
     expect(a.stack()).toEqual(stack.map((s) => s.name));

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../auth.js';
 import { fail, jsonBody } from '../context.js';
 import {
@@ -16,17 +16,30 @@ import { MAX_PASSWORD_LENGTH } from '../settings.js';
 
 const text = { type: 'string' };
 
+/** What a client is told to wait when the password hashing queue is full. */
+export const BUSY_RETRY_AFTER_S = 5;
+
+function busy(reply: FastifyReply) {
+  return reply.header('retry-after', String(BUSY_RETRY_AFTER_S)).code(503).send({ message: MESSAGES.busy });
+}
+
 /** Registration and login. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { store, login, registrations } = app.tavelo;
+  const { store, login, registrations, hashing, settings } = app.tavelo;
+  const cost = settings.hashing.cost;
+  // While the queue is full, a flood's requests are answered before their bodies are read.
+  const unlessBusy = { onRequest: async (_request: FastifyRequest, reply: FastifyReply) => (hashing.full ? busy(reply) : undefined) };
 
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/api/register',
-    jsonBody(MESSAGES.registerFields, [
-      ['name', text, MESSAGES.registerFields],
-      ['email', text, MESSAGES.registerFields],
-      ['password', text, MESSAGES.registerFields],
-    ]),
+    {
+      ...jsonBody(MESSAGES.registerFields, [
+        ['name', text, MESSAGES.registerFields],
+        ['email', text, MESSAGES.registerFields],
+        ['password', text, MESSAGES.registerFields],
+      ]),
+      ...unlessBusy,
+    },
     async (request, reply) => {
       const { password } = request.body;
       const name = cleanName(request.body.name);
@@ -45,9 +58,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           .code(429)
           .send({ message: MESSAGES.registerThrottled });
       }
-      registrations.add(address);
+      const counted = registrations.add(address);
       if (store.findUserByEmail(email) !== undefined) return fail(reply, 409, MESSAGES.emailTaken);
-      const id = store.createUser(name, email, await hashPassword(password));
+      const hash = hashing.run(() => hashPassword(password, cost));
+      if (hash === undefined) {
+        registrations.remove(address, counted);
+        return busy(reply);
+      }
+      const id = store.createUser(name, email, await hash);
       if (id === undefined) return fail(reply, 409, MESSAGES.emailTaken);
       return reply.code(201).send({ message: MESSAGES.registered });
     },
@@ -55,10 +73,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/login',
-    jsonBody(MESSAGES.loginFields, [
-      ['email', text, MESSAGES.loginFields],
-      ['password', text, MESSAGES.loginFields],
-    ]),
+    {
+      ...jsonBody(MESSAGES.loginFields, [
+        ['email', text, MESSAGES.loginFields],
+        ['password', text, MESSAGES.loginFields],
+      ]),
+      ...unlessBusy,
+    },
     async (request, reply) => {
       const { password } = request.body;
       const email = canonicalEmail(request.body.email);
@@ -67,17 +88,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if ((email.length > MAX_EMAIL_LENGTH && legacy.length > MAX_EMAIL_LENGTH) || password.length > MAX_PASSWORD_LENGTH) {
         return fail(reply, 422, MESSAGES.loginTooLong);
       }
-      const verdict = login.begin(email, request.ip);
+      const address = addressKey(request.ip);
+      const user = store.findUserForLogin(email, legacy);
+      const verdict = login.begin(email, address, user !== undefined && store.hasLoggedInFrom(user.id, address));
       if (!verdict.allowed) {
         return reply.header('retry-after', String(verdict.retryAfterS)).code(429).send({ message: MESSAGES.loginThrottled });
       }
-      const user = store.findUserForLogin(email, legacy);
-      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      const stored = user?.password_hash;
+      const check = hashing.run(async () => verifyPassword(password, stored ?? (await dummyPasswordHash(cost))));
+      if (check === undefined) {
+        login.cancelled(verdict.attempt);
+        return busy(reply);
+      }
+      const ok = await check;
       // The account may have gone while the hash was computed.
       if (!ok || user === undefined || !store.userExists(user.id)) return fail(reply, 401, MESSAGES.loginFailed);
       login.succeeded(verdict.attempt);
       const token = newToken();
-      store.saveToken(user.id, token);
+      store.saveToken(user.id, token, address);
       return reply.code(201).send({ token, user_id: user.id });
     },
   );

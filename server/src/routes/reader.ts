@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth.js';
 import { catalogueJson } from '../catalogueJson.js';
 import { fail, jsonBody } from '../context.js';
+import { phoneKey } from '../links.js';
 import { MESSAGES } from '../messages.js';
 import type { PaymentRow } from '../store.js';
 
@@ -26,7 +27,7 @@ function paymentJson(payment: PaymentRow) {
  * looked at only after that, so the schemas' failures are held until the token has been checked.
  */
 export async function readerRoutes(app: FastifyInstance): Promise<void> {
-  const { store, settings } = app.tavelo;
+  const { store, settings, linkSecret } = app.tavelo;
 
   app.decorateRequest('readerId', 0);
   app.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
@@ -67,11 +68,21 @@ export async function readerRoutes(app: FastifyInstance): Promise<void> {
         userId,
         bookId: book.id,
         phone,
+        phoneKey: phoneKey(linkSecret, phone),
         network: mtandao,
         amount: book.price,
         delayMs: settings.paymentDelayS * 1000,
+        caps: {
+          windowMs: settings.limits.paymentWindowS * 1000,
+          perReader: settings.limits.paymentsPerReader,
+          perPhone: settings.limits.promptsPerPhone,
+        },
       });
       if (result.kind === 'owned') return reply.code(200).send({ message: MESSAGES.alreadyOwned });
+      if ('retryAfterS' in result) {
+        const message = result.kind === 'readerCapped' ? MESSAGES.paymentsThrottled : MESSAGES.phoneThrottled;
+        return reply.header('retry-after', String(result.retryAfterS)).code(429).send({ message });
+      }
       if (result.kind === 'pending') {
         return reply.code(200).send({ message: MESSAGES.paymentPending, payment: paymentJson(result.payment) });
       }

@@ -1,0 +1,25 @@
+// What the web project's page lacks of a browser's: the CSS font loading API (a face loads
+// at once). The test renderer of the Android project is told it runs under React Native.
+
+class FontFace {
+  status = 'unloaded';
+  constructor(
+    readonly family: string,
+    readonly source: string,
+  ) {}
+  load(): Promise<this> {
+    this.status = 'loaded';
+    return Promise.resolve(this);
+  }
+}
+Object.assign(globalThis, { FontFace });
+const faces = new Set<FontFace>();
+Object.defineProperty(document, 'fonts', { value: { add: (f: FontFace) => faces.add(f), has: (f: FontFace) => faces.has(f) }, configurable: true });
+
+// The icon font is fetched by the font library from the build's asset registry, which jest has
+// not: it counts as loaded.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

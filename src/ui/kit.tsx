@@ -1,0 +1,238 @@
+// The app's widget kit: the few Material widgets the later screens use (a dialog over the
+// screen, an outlined button, a progress bar) in the light Material look, on React Native's
+// own views. A dialog is drawn where it is written, over the screen it belongs to: each
+// screen is its own page, so no host at the top of the frame is needed.
+
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colours, faded, shadows } from '../theme/tokens';
+
+/** The kit's colours, for the screens that draw with them. */
+const theme = { colors: { primary: colours.kitPrimary, background: colours.kitBackground } } as const;
+
+// The progress bar sits with the platform layer, whose reader draws it too.
+export { ProgressBar } from '../platform/progressBar';
+
+export function useTheme(): typeof theme {
+  return theme;
+}
+
+/** The medium weight of the system font, as Material draws titles and button labels. */
+const medium = Platform.select({
+  android: { fontFamily: 'sans-serif-medium', fontWeight: 'normal' as const },
+  web: { fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', fontWeight: '500' as const },
+  default: { fontWeight: '500' as const },
+});
+
+/** A layer over the screen for a dialog, drawn where it stands in the screen. */
+export function Portal({ children }: { children: ReactNode }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
+const FADE_MS = 220;
+
+interface DialogProps {
+  visible: boolean;
+  onDismiss: () => void;
+  /** Whether a tap outside the dialog and the back button close it (default: they do). */
+  dismissable?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A dialog over the screen: it fades in and out; a tap outside it and the back button close
+ * it (when it is dismissable); TalkBack keeps to it while it is open.
+ */
+function DialogBox({ visible, onDismiss, dismissable = true, children }: DialogProps) {
+  const { top, bottom, left, right } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  // Still drawn while it fades out.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    fade.start(({ finished }) => {
+      if (finished && !visible) setShown(false);
+    });
+    return () => fade.stop();
+  }, [visible, opacity]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissable) dismiss.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible, dismissable]);
+
+  if (!shown) return null;
+  return (
+    <Animated.View
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityViewIsModal
+      accessibilityLiveRegion="polite"
+      onAccessibilityEscape={() => dismiss.current()}
+      style={StyleSheet.absoluteFill}
+    >
+      <AnimatedPressable
+        accessibilityLabel="Close modal"
+        accessibilityRole="button"
+        importantForAccessibility="no"
+        disabled={!dismissable}
+        onPress={dismissable ? () => dismiss.current() : undefined}
+        style={[styles.backdrop, { opacity }]}
+      />
+      <View style={[styles.dialogPlace, { marginTop: top, marginBottom: bottom }]} pointerEvents="box-none">
+        <Animated.View style={[styles.dialog, { opacity, marginHorizontal: Math.max(left, right, 26) }]}>{children}</Animated.View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+function DialogTitle({ children }: { children: ReactNode }) {
+  return (
+    <Text accessibilityRole="header" style={styles.dialogTitle}>
+      {children}
+    </Text>
+  );
+}
+
+function DialogContent({ children }: { children: ReactNode }) {
+  return <View style={styles.dialogContent}>{children}</View>;
+}
+
+/** The dialog's buttons, at its foot on the right, drawn compact. */
+function DialogActions({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.dialogActions}>
+      {Children.map(children, (child) => (isValidElement<ButtonProps>(child) ? cloneElement(child as ReactElement<ButtonProps>, { compact: true }) : child))}
+    </View>
+  );
+}
+
+export const Dialog = Object.assign(DialogBox, { Title: DialogTitle, Content: DialogContent, Actions: DialogActions });
+
+interface ButtonProps {
+  /** 'outlined': a thin outline; 'text': the label alone. */
+  mode?: 'outlined' | 'text';
+  textColor?: string;
+  /** Whether the label is drawn in capitals (default: it is). */
+  uppercase?: boolean;
+  /** A progress indicator before the label, while the button's work runs. */
+  loading?: boolean;
+  disabled?: boolean;
+  compact?: boolean;
+  onPress?: () => void;
+  /** How far beyond the button a touch still presses it. */
+  hitSlop?: number;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+export function Button({
+  mode = 'text',
+  textColor = colours.kitPrimary,
+  uppercase = true,
+  loading = false,
+  disabled = false,
+  compact = false,
+  onPress,
+  hitSlop,
+  accessibilityLabel,
+  style,
+  children,
+}: ButtonProps) {
+  const outlined = mode === 'outlined';
+  return (
+    <View style={[styles.button, compact && styles.compact, outlined && styles.outlined, style]}>
+      <Pressable
+        onPress={onPress}
+        hitSlop={hitSlop}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled }}
+        android_ripple={{ color: faded(textColor, 0.32) }}
+        style={({ pressed }) => [styles.buttonInside, pressed && Platform.OS !== 'android' && { backgroundColor: faded(textColor, 0.12) }]}
+      >
+        {loading ? <ActivityIndicator size={16} color={textColor} accessible accessibilityRole="progressbar" style={styles.buttonBusy} /> : null}
+        <Text
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.label, compact && styles.compactLabel, uppercase && styles.uppercase, { color: disabled ? colours.kitOutline : textColor }]}
+        >
+          {children}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colours.kitBackdrop },
+  dialogPlace: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  dialog: {
+    borderRadius: 4,
+    backgroundColor: colours.surface,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    justifyContent: 'flex-start',
+    ...shadows.dialog,
+  },
+  dialogTitle: {
+    marginTop: 22,
+    marginBottom: 18,
+    marginHorizontal: 24,
+    fontSize: 20,
+    lineHeight: 30,
+    letterSpacing: 0.15,
+    textAlign: 'left',
+    color: colours.text,
+    ...medium,
+  },
+  dialogContent: { paddingBottom: 24, paddingHorizontal: 24 },
+  dialogActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
+  button: { minWidth: 64, borderRadius: 4, overflow: 'hidden' },
+  compact: { minWidth: 'auto' },
+  outlined: { borderStyle: 'solid', borderWidth: StyleSheet.hairlineWidth, borderColor: colours.kitOutline },
+  buttonInside: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  buttonBusy: { marginLeft: 12, marginRight: -4 },
+  label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 16, letterSpacing: 1, fontSize: 14, ...medium },
+  compactLabel: { marginHorizontal: 8 },
+  uppercase: { textTransform: 'uppercase' },
+});
