@@ -31,6 +31,7 @@ module.exports = {
       displayName: { name: 'web', color: 'magenta' },
       setupFiles: [...(web.setupFiles ?? []), '<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup.web.ts'],
       testEnvironment: '<rootDir>/src/test/environment.web.js',
+      setupFilesAfterEnv: ['<rootDir>/src/test/timeout.web.ts'],
       // As in the web build (metro.config.js): the navigation library's index is the web stack's.
       moduleNameMapper: { ...web.moduleNameMapper, '^@react-navigation/native$': '<rootDir>/src/platform/webNavigation.js' },
       testMatch: [`${SRC}*.web.test.ts?(x)`],

@@ -97,7 +97,7 @@ test('a release is signed with the upload key given where Gradle runs, never wit
   const gradle = generated('app/build.gradle');
   const buildTypes = gradle.slice(gradle.indexOf('    buildTypes {'));
   const release = buildTypes.slice(buildTypes.indexOf('        release {'));
-  expect(release).toMatch(/^\s*signingConfig taveloUploadKeyMissing\.isEmpty\(\) \? signingConfigs\.release : null$/m);
+  expect(release).toMatch(/^\s*signingConfig = taveloUploadKeyMissing\.isEmpty\(\) \? signingConfigs\.release : null$/m);
   // The debug build type alone signs with the debug key.
   expect(count(gradle, 'signingConfig signingConfigs.debug')).toBe(1);
   for (const v of UPLOAD_KEY_SETTINGS) expect(gradle).toContain(`'${v}'`);

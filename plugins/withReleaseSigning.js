@@ -65,7 +65,7 @@ const RELEASE_CHECK = [
 
 /** The release build type's signing line of the template, which names the debug key. */
 const DEBUG_SIGNED_RELEASE = /(\n\s*release \{\n(?:\s*\/\/[^\n]*\n)*\s*)signingConfig signingConfigs\.debug\n/;
-const RELEASE_SIGNING = 'signingConfig taveloUploadKeyMissing.isEmpty() ? signingConfigs.release : null\n';
+const RELEASE_SIGNING = 'signingConfig = taveloUploadKeyMissing.isEmpty() ? signingConfigs.release : null\n';
 
 function withReleaseSigning(config) {
   return withAppBuildGradle(config, (mod) => {

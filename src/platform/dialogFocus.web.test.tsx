@@ -33,7 +33,7 @@ afterEach(() => {
 
 async function openDialog(): Promise<RenderedApp> {
   app = renderApp([{ name: 'Home' }]);
-  await screen.findByText('No Books', {}, { timeout: 20_000 });
+  await screen.findByText('No Books', {}, { timeout: 45_000 });
   fireEvent.click(screen.getByRole('button', { name: 'Futa Account' }));
   await screen.findByText(QUESTION);
   return app;

@@ -11,6 +11,7 @@ import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, Text, Vie
 import RootSiblings from 'react-native-root-siblings';
 
 import { toastPlain } from '../theme/tokens';
+import { initialSafeAreaMetrics } from './safeArea';
 
 type ToastLibrary = typeof import('react-native-root-toast').default;
 
@@ -59,13 +60,16 @@ export function showToast(message: string, opts: ToastOptions): void {
 const TOAST_GAP = 20;
 
 /**
- * Where a toast goes: above the bottom of the screen, and on Android above the keyboard when
- * it is up. The library moves a toast above the keyboard only from an event that Android
- * does not send; the navigation bar it keeps clear of itself (its box is a safe area).
+ * Where a toast goes: above the navigation bar that Android draws over the app (the app
+ * draws edge to edge), and on Android above the keyboard when it is up, which stands on that
+ * bar. The library moves a toast above the keyboard only from an event that Android does not
+ * send. The bar's height is the one the app started with; where it has since gone to a side
+ * (the phone turned), the toast only stands a little higher.
  */
 export function toastPosition(): number {
+  const bar = initialSafeAreaMetrics?.insets.bottom ?? 0;
   const keyboard = Platform.OS === 'android' && Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0;
-  return -(TOAST_GAP + keyboard);
+  return -(TOAST_GAP + bar + keyboard);
 }
 
 function drawWithLibrary(Toast: ToastLibrary, message: string, opts: ToastOptions): () => void {

@@ -1,7 +1,7 @@
 // The embedded YouTube player on Android: the IFrame Player API inside a WebView.
 
-import { useState } from 'react';
-import YoutubeIframe, { type InitialPlayerParams } from 'react-native-youtube-iframe';
+import { type ComponentType, createElement, useState } from 'react';
+import type { InitialPlayerParams } from 'react-native-youtube-iframe';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { loadsInPlayer, openOutside } from './playerLinks';
@@ -54,6 +54,25 @@ const PLAYER_WEBVIEW_PROPS = {
   onOpenWindow: (e: WebViewOpenWindowEvent) => openOutside(e.nativeEvent.targetUrl),
 };
 
+type PlayerComponent = ComponentType<Record<string, unknown>>;
+let player: PlayerComponent | null | undefined;
+
+/**
+ * The player component, read when a video is first shown: its web view reaches its native
+ * module as it loads, so a host without that module loses the player, not the start.
+ */
+function playerComponent(): PlayerComponent | null {
+  if (player === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      player = (require('react-native-youtube-iframe') as { default: PlayerComponent }).default;
+    } catch {
+      player = null;
+    }
+  }
+  return player;
+}
+
 export function YoutubePlayer({ videoId, width, height, onReady, inFront }: YoutubePlayerProps) {
   // Whether it plays, as the player last reported it; the component plays or pauses the
   // video when this changes.
@@ -63,22 +82,25 @@ export function YoutubePlayer({ videoId, width, height, onReady, inFront }: Yout
     setWasInFront(inFront);
     if (!inFront) setPlaying(false);
   }
+  // The same component on every draw (read once), so drawn by reference.
+  const YoutubeIframe = playerComponent();
   return (
-    <YoutubeIframe
-      videoId={videoId}
-      width={width}
-      height={height}
-      play={playing}
-      onChangeState={(state: string) => {
+    YoutubeIframe &&
+    createElement(YoutubeIframe, {
+      videoId,
+      width,
+      height,
+      play: playing,
+      onChangeState: (state: string) => {
         if (state === 'playing') setPlaying(true);
         else if (state === 'paused' || state === 'ended') setPlaying(false);
-      }}
-      mute={false}
-      initialPlayerParams={INITIAL_PLAYER_PARAMS}
-      onReady={onReady}
-      useLocalHTML
-      baseUrlOverride={PLAYER_PAGE_ORIGIN}
-      webViewProps={PLAYER_WEBVIEW_PROPS}
-    />
+      },
+      mute: false,
+      initialPlayerParams: INITIAL_PLAYER_PARAMS,
+      onReady,
+      useLocalHTML: true,
+      baseUrlOverride: PLAYER_PAGE_ORIGIN,
+      webViewProps: PLAYER_WEBVIEW_PROPS,
+    })
   );
 }

@@ -61,22 +61,17 @@ const SCREENS: [string, StackEntry, string, [number, string][]][] = [
 ];
 
 describe.each(SCREENS)('the %s screen', (_, route, shown, firstHeadings) => {
-  beforeEach(async () => {
+  it("has one main part, its title as the first heading and the others a level below, and texts that follow the reader's font scale", async () => {
     app = renderApp([route]);
     await waitFor(() => expect(screen.queryAllByText(shown).length + screen.queryAllByLabelText(shown).length).toBeGreaterThan(0), {
       timeout: 15_000,
     });
-  });
-
-  it('has one main part, its title as the first heading and the others a level below', () => {
     expect(hosts((n) => n.props.role === 'main')).toHaveLength(1);
     const found = headings();
     expect(found.slice(0, firstHeadings.length)).toEqual(firstHeadings);
     expect(found.filter(([level]) => level === 1)).toHaveLength(1);
     expect(found.slice(1).every(([level]) => level === 2)).toBe(true);
-  });
 
-  it("lets every text follow the reader's font scale", () => {
     // Icons are glyphs of an icon font (private-use characters), drawn at their own size.
     const icon = (t: string): boolean => /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]*$/u.test(t);
     const fixed = hosts((n) => n.props.allowFontScaling === false).map(textOf);

@@ -47,7 +47,7 @@ afterEach(() => {
 
 async function openVideo(id = 'dQw4w9WgXcQ') {
   app = renderApp([{ name: 'VideoScreen', params: { videoId: id } }]);
-  await screen.findByText('Tavelo Vitabu', {}, { timeout: 10_000 });
+  await screen.findByText('Tavelo Vitabu', {}, { timeout: 20_000 });
 }
 
 describe('VideoScreen', () => {

@@ -14,7 +14,10 @@ class FontFace {
 }
 Object.assign(globalThis, { FontFace });
 const faces = new Set<FontFace>();
-Object.defineProperty(document, 'fonts', { value: { add: (f: FontFace) => faces.add(f), has: (f: FontFace) => faces.has(f) }, configurable: true });
+Object.defineProperty(document, 'fonts', {
+  value: { add: (f: FontFace) => faces.add(f), has: (f: FontFace) => faces.has(f), ready: Promise.resolve() },
+  configurable: true,
+});
 
 // The icon font is fetched by the font library from the build's asset registry, which jest has
 // not: it counts as loaded.

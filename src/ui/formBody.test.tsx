@@ -43,7 +43,7 @@ describe('a form screen drawn edge to edge', () => {
   });
 });
 
-describe('a toast on Android', () => {
+describe('a bottom toast on Android', () => {
   const { Keyboard, Platform } = require('react-native') as typeof import('react-native');
   const { toastPosition } = require('../platform/toast') as typeof import('../platform/toast');
   const os = Platform.OS;
@@ -52,12 +52,12 @@ describe('a toast on Android', () => {
     jest.restoreAllMocks();
   });
 
-  it('stands above the keyboard while it is up, and above the bottom otherwise', () => {
+  it('stands above the navigation bar, and above the keyboard (which stands on the bar) while it is up', () => {
     Platform.OS = 'android';
     jest.spyOn(Keyboard, 'isVisible').mockReturnValue(false);
-    expect(toastPosition()).toBe(-20);
+    expect(toastPosition()).toBe(-(20 + 48));
     jest.spyOn(Keyboard, 'isVisible').mockReturnValue(true);
     jest.spyOn(Keyboard, 'metrics').mockReturnValue({ screenX: 0, screenY: 400, width: 360, height: 280 });
-    expect(toastPosition()).toBe(-300);
+    expect(toastPosition()).toBe(-(20 + 48 + 280));
   });
 });
