@@ -1,52 +1,15 @@
 // Renders the whole app, optionally on a given stack, for screen tests.
 
-import type { NavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { createRef } from 'react';
 
-import { session } from '../api/session';
-import { MyApp } from '../main';
-import type { RootStackParamList, RouteName } from '../navigation';
-import { onToast, type ShownToast } from '../platform/toast';
+import { renderAppWith, type StackEntry } from './appHarness';
 
-export type StackEntry = { [N in RouteName]: RootStackParamList[N] extends undefined ? { name: N } : { name: N; params: RootStackParamList[N] } }[RouteName];
-
-export interface RenderedApp {
-  nav: NavigationContainerRef<RootStackParamList>;
-  /** The route names on the stack, bottom first. */
-  stack: () => string[];
-  toasts: ShownToast[];
-  logs: string[];
-  unmount: () => void;
-}
+export type { RenderedApp, StackEntry } from './appHarness';
 
 /**
  * Renders MyApp on the given stack (default: the login screen alone), records toasts
  * and console lines. The session store starts as a new process would see it.
  */
-export function renderApp(routes?: StackEntry[]): RenderedApp {
-  session.resetForTests();
-  const ref = createRef<NavigationContainerRef<RootStackParamList>>();
-  const toasts: ShownToast[] = [];
-  const stopToasts = onToast((t) => toasts.push(t));
-  const logs: string[] = [];
-  const logSpy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
-  const initialState = routes ? { index: routes.length - 1, routes } : undefined;
-  const r = render(<MyApp initialState={initialState as never} navigationRef={ref} />);
-  return {
-    get nav() {
-      if (!ref.current) throw new Error('navigation not ready');
-      return ref.current;
-    },
-    stack: () => ref.current?.getRootState()?.routes.map((x) => x.name) ?? [],
-    toasts,
-    logs,
-    unmount: () => {
-      r.unmount();
-      stopToasts();
-      logSpy.mockRestore();
-    },
-  };
+export function renderApp(routes?: StackEntry[]) {
+  return renderAppWith(render, routes);
 }
