@@ -75,6 +75,8 @@ describe('DetailsPage', () => {
     const [req] = fake.sent(CHECK);
     expect(req!.body).toBe('{"user_id":7,"book_id":12}');
     expect(req!.headers.Authorization).toBe('Bearer t0k3n');
+    // An opened reader has its download settle before the test ends.
+    if (stack.includes('Maelezo')) expect(await screen.findByTestId('pdf-document')).toBeTruthy();
   });
 
   it('shows the error toast and sends nothing when the session store cannot be read', async () => {

@@ -26,3 +26,9 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The page has no development server: what the framework sets up for one in a development
+// build (the hot-reload client and the message socket, both WebSockets to the page's host,
+// and the console copied to them) stays out, or every test file of this project would leave
+// sockets of the runtime connecting to localhost behind it.
+jest.mock('expo/src/async-require/setup', () => ({}));

@@ -90,7 +90,8 @@ function DialogBox({ visible, onDismiss, dismissable = true, children }: DialogP
   }, [visible, opacity]);
 
   useEffect(() => {
-    if (!visible) return;
+    // The browser's Back and Escape close a dialog through its focus keeper (dialogFocus).
+    if (!visible || Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (dismissable) dismiss.current();
       return true;
