@@ -66,6 +66,8 @@ describe.each(SCREENS)('the %s screen', (_, route, shown, firstHeadings) => {
     await waitFor(() => expect(screen.queryAllByText(shown).length + screen.queryAllByLabelText(shown).length).toBeGreaterThan(0), {
       timeout: 15_000,
     });
+    // The reader's download settles before its screen is read.
+    if (route.name === 'Maelezo') await screen.findByTestId('pdf-document');
     expect(hosts((n) => n.props.role === 'main')).toHaveLength(1);
     const found = headings();
     expect(found.slice(0, firstHeadings.length)).toEqual(firstHeadings);
