@@ -34,13 +34,16 @@ const webNavigation = path.join(__dirname, 'src/platform/webNavigation.js');
 // Browsers get the fonts as WOFF2, a third of the TTF's size: the web build makes a WOFF2 form
 // of each TTF file the app uses (scripts/webFiles.mjs, into web-fonts/) before it bundles,
 // and a TTF that has one is answered by it here, so its name and content hash are the
-// WOFF2's. The Android build keeps the TTF files.
+// WOFF2's. A text font comes in faces by the characters they hold: its TTF is answered by
+// the module that lists them (X.faces.js, beside the faces' files). The Android build keeps
+// the TTF files.
 const webFonts = path.join(__dirname, 'web-fonts');
 const nodeModules = path.join(__dirname, 'node_modules');
 function webFontFor(ttf) {
   if (!ttf.endsWith('.ttf') || !ttf.startsWith(nodeModules + path.sep)) return null;
-  const woff2 = path.join(webFonts, path.relative(nodeModules, ttf).replace(/\.ttf$/, '.woff2'));
-  return fs.existsSync(woff2) ? woff2 : null;
+  const base = path.join(webFonts, path.relative(nodeModules, ttf).replace(/\.ttf$/, ''));
+  if (fs.existsSync(`${base}.faces.js`)) return { type: 'sourceFile', filePath: `${base}.faces.js` };
+  return fs.existsSync(`${base}.woff2`) ? { type: 'assetFiles', filePaths: [`${base}.woff2`] } : null;
 }
 
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
@@ -49,8 +52,7 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName.endsWith('.ttf')) {
     const found = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    const woff2 = found.type === 'assetFiles' && found.filePaths.length === 1 ? webFontFor(found.filePaths[0]) : null;
-    return woff2 ? { type: 'assetFiles', filePaths: [woff2] } : found;
+    return (found.type === 'assetFiles' && found.filePaths.length === 1 ? webFontFor(found.filePaths[0]) : null) ?? found;
   }
   if (platform === 'web' && animatedLists[moduleName] && context.originModulePath.endsWith(animatedModule)) {
     return { type: 'sourceFile', filePath: animatedLists[moduleName] };

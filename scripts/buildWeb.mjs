@@ -112,7 +112,8 @@ function withFontPreloads(html, dir) {
   const fonts = new Set();
   for (const [, src] of html.matchAll(/<script src="([^"]+)"/g)) {
     const code = readFileSync(join(dir, decodeURI(src.replace(/^\//, ''))), 'utf8');
-    for (const [, url] of code.matchAll(/"(\/[^"]+\.(?:ttf|otf|woff2?))"/g)) fonts.add(url);
+    // A font's further faces (the rarer letters) come only when a text needs them.
+    for (const [, url] of code.matchAll(/"(\/[^"]+\.(?:ttf|otf|woff2?))"/g)) if (!/\.extended\.[0-9a-f]+\.woff2$/.test(url)) fonts.add(url);
   }
   const links = [...fonts].map((url) => {
     const type = url.endsWith('.ttf') ? 'font/ttf' : url.endsWith('.otf') ? 'font/otf' : `font/${url.split('.').pop()}`;

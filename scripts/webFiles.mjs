@@ -1,11 +1,13 @@
 // The web build's files for a slow line: WOFF2 forms of the app's fonts (made before the
 // bundler runs; metro.config.js hands them to the browser in place of the TTF files; the
-// text fonts keep the Latin script only), and
+// text fonts keep the Latin script only, in two faces of each family: the Western European
+// letters, which the screens' texts use, and the rest of Latin, fetched only when a text
+// needs one of its letters), and
 // brotli and gzip copies of what compresses, written beside each file once the build is done
 // (the book service sends a copy to a browser that takes it).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, relative } from 'node:path';
+import { basename, dirname, extname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -13,17 +15,39 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 export const WEB_FONTS_DIR = 'web-fonts';
 
 /**
- * The characters the text fonts keep in the browser: Latin with its extensions, the general
- * punctuation, the currency signs and the few symbols a text needs. The TTF files also carry
- * Cyrillic, Greek and Vietnamese, more than half of their size; in the browser such a
- * character is drawn in the system font instead. Icon fonts are kept whole.
+ * The characters of a text font's first face: Basic Latin and Latin-1 (the Western European
+ * letters), the general punctuation, the currency signs and the few symbols a text needs.
  */
-const TEXT_RANGES = [
-  [0x0000, 0x024f], [0x02bb, 0x02bc], [0x02c6, 0x02c6], [0x02da, 0x02da], [0x02dc, 0x02dc],
-  [0x0300, 0x030f], [0x0323, 0x0329], [0x1e00, 0x1e9f], [0x2000, 0x206f], [0x20a0, 0x20c0],
-  [0x2113, 0x2113], [0x2122, 0x2122], [0x2190, 0x2193], [0x2212, 0x2215], [0xfeff, 0xfeff], [0xfffd, 0xfffd],
+const FIRST_RANGES = [
+  [0x0000, 0x00ff], [0x0131, 0x0131], [0x0152, 0x0153], [0x02bb, 0x02bc], [0x02c6, 0x02c6], [0x02da, 0x02da],
+  [0x02dc, 0x02dc], [0x2000, 0x206f], [0x20a0, 0x20c0], [0x2113, 0x2113], [0x2122, 0x2122], [0x2190, 0x2193],
+  [0x2212, 0x2215], [0xfeff, 0xfeff], [0xfffd, 0xfffd],
 ];
-const TEXT_CHARACTERS = TEXT_RANGES.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
+/**
+ * The characters of its second face: the rest of Latin (its extensions, the combining marks
+ * and the additional letters). The TTF files also carry Cyrillic, Greek and Vietnamese, more
+ * than half of their size; in the browser such a character is drawn in the system font
+ * instead. Icon fonts are kept whole, in one face.
+ */
+const EXTENDED_RANGES = [
+  [0x0100, 0x0130], [0x0132, 0x0151], [0x0154, 0x024f], [0x0300, 0x030f], [0x0323, 0x0329], [0x1e00, 0x1e9f],
+];
+
+const characters = (ranges) => ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
+/** A CSS unicode-range value for these ranges. */
+const unicodeRange = (ranges) =>
+  ranges
+    .map(([from, to]) => {
+      const hex = (c) => c.toString(16).toUpperCase().padStart(4, '0');
+      return from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`;
+    })
+    .join(', ');
+
+/** A text font's faces: the file's name ending, and the characters it holds. */
+export const TEXT_FACES = [
+  { suffix: '', ranges: FIRST_RANGES },
+  { suffix: '.extended', ranges: EXTENDED_RANGES },
+].map((f) => ({ ...f, characters: characters(f.ranges), unicodeRange: unicodeRange(f.ranges) }));
 
 /**
  * The TTF files the web build uses: the font families' files that the app imports by
@@ -58,28 +82,44 @@ function iconSets(dir) {
 
 /**
  * Writes the WOFF2 form of each font into web-fonts/, unless the one there was made from the
- * same TTF (its source's hash is kept beside it): converting takes seconds a file.
+ * same TTF (its source's hash is kept beside it): converting takes seconds a file. A text
+ * font gets its faces' files and, beside them, a module of the same name (X.faces.js) that
+ * names each face's file and characters: the web build takes that module for the TTF.
  */
 export async function makeWebFonts(root, log = console.log) {
   const { compress } = (await import('wawoff2')).default;
   const subset = (await import('subset-font')).default;
   const made = [];
   for (const ttf of appFontFiles(root)) {
-    const woff2 = join(root, WEB_FONTS_DIR, relative(join(root, 'node_modules'), ttf)).replace(/\.ttf$/, '.woff2');
+    const base = join(root, WEB_FONTS_DIR, relative(join(root, 'node_modules'), ttf)).replace(/\.ttf$/, '');
     const source = readFileSync(ttf);
     const icons = ttf.includes(`${join('@expo', 'vector-icons')}`);
-    const hash = createHash('sha256').update(source).update(icons ? 'whole' : TEXT_CHARACTERS).digest('hex');
-    const stamp = `${woff2}.source`;
-    if (!existsSync(woff2) || !existsSync(stamp) || readFileSync(stamp, 'utf8') !== hash) {
-      mkdirSync(dirname(woff2), { recursive: true });
-      writeFileSync(woff2, icons ? await compress(source) : await subset(source, TEXT_CHARACTERS, { targetFormat: 'woff2' }));
-      writeFileSync(stamp, hash);
+    const faces = icons ? [{ suffix: '', whole: true }] : TEXT_FACES;
+    const hash = createHash('sha256').update(source);
+    for (const f of faces) hash.update(f.whole ? 'whole' : f.characters);
+    const digest = hash.digest('hex');
+    const files = faces.map((f) => `${base}${f.suffix}.woff2`);
+    const stamp = `${base}.woff2.source`;
+    const module = `${base}.faces.js`;
+    const current = existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && files.every((f) => existsSync(f)) && (icons || existsSync(module));
+    if (!current) {
+      mkdirSync(dirname(base), { recursive: true });
+      for (const [i, f] of faces.entries()) {
+        writeFileSync(files[i], f.whole ? await compress(source) : await subset(source, f.characters, { targetFormat: 'woff2' }));
+      }
+      if (!icons) writeFileSync(module, facesModule(faces.map((f, i) => ({ file: `./${basename(files[i])}`, unicodeRange: f.unicodeRange }))));
+      writeFileSync(stamp, digest);
     }
-    made.push({ ttf: relative(root, ttf), ttfBytes: source.length, woff2Bytes: statSync(woff2).size });
+    made.push({ ttf: relative(root, ttf), ttfBytes: source.length, woff2Bytes: files.reduce((n, f) => n + statSync(f).size, 0), firstFaceBytes: statSync(files[0]).size });
   }
   const sum = (k) => made.reduce((n, f) => n + f[k], 0);
   log(`buildWeb: ${made.length} font(s) as WOFF2, ${Math.round(sum('ttfBytes') / 1000)} kB of TTF in ${Math.round(sum('woff2Bytes') / 1000)} kB`);
   return made;
+}
+
+function facesModule(faces) {
+  const entries = faces.map((f) => `  { file: require(${JSON.stringify(f.file)}), unicodeRange: ${JSON.stringify(f.unicodeRange)} },`);
+  return `// Made by scripts/webFiles.mjs: the faces of one font, each with the characters it holds.\nmodule.exports = [\n${entries.join('\n')}\n];\n`;
 }
 
 /** What is worth sending compressed: text, scripts and fonts (WOFF2 is compressed already, and gains nothing). */

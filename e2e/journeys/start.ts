@@ -24,9 +24,10 @@ const WATCH_LOGIN = `(() => {
       const title = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === 'Tavelo App');
       const login = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Login');
       const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Montserrat');
+      // Every face that the screen's texts need (the rarer letters' face is not among them).
       seen.push({
         layout: [box(email), box(title), box(login)].join(' | '),
-        fontLoaded: faces.length > 0 && faces.every((f) => f.status === 'loaded'),
+        fontLoaded: faces.length > 0 && document.fonts.check('16px Montserrat', document.body.innerText),
       });
     }
     if (seen.length < 600) requestAnimationFrame(look);
@@ -75,6 +76,13 @@ export async function firstScreenSteady(j: Journey): Promise<void> {
   assert.equal(frames[0]!.fontLoaded, true, 'the login screen drew its first frame before its font had loaded');
   const moved = frames.filter((f) => f.layout !== frames[0]!.layout || !f.fontLoaded);
   assert.deepEqual(moved, [], `the login screen changed after its first frame (first: ${frames[0]!.layout})`);
+
+  // The rarer Latin letters come in a face of their own, fetched only when a text needs one.
+  const montserratFaces = () =>
+    page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Montserrat').map((f) => f.status));
+  assert.deepEqual(await montserratFaces(), ['loaded', 'unloaded'], 'the login screen fetched more of its font than its texts need');
+  await page.evaluate(() => document.fonts.load('16px Montserrat', 'Ŵanjiru Şengül').then(() => undefined));
+  assert.deepEqual(await montserratFaces(), ['loaded', 'loaded'], "the rarer letters' face did not load");
 
   // And it still works as a screen: the registration screen opens from it.
   await link(page, 'Jisajili sasa...!').click();

@@ -8,7 +8,7 @@ import { renderApp } from '../test/app';
 import { deferred } from '../test/helpers';
 import { FIRST_SCREEN_FONT_FILES } from './firstScreenFontFiles';
 import { fontGate } from './fontGate';
-import { FIRST_SCREEN_FONTS, fontFamily, type FontFamily } from './fontNames';
+import { FIRST_SCREEN_FONTS, fontFamily, type FontFamily, type FontFiles } from './fontNames';
 import { LATER_FONT_FILES } from './laterFontFiles';
 
 // The browser's font loading: the first screen's font arrives at once, the others when a test
@@ -113,5 +113,48 @@ describe('fontGate', () => {
     await gate.loadFonts({ ...FIRST_SCREEN_FONT_FILES, ...LATER_FONT_FILES });
     const families = load.mock.calls.map(([family]) => family).sort();
     expect(families).toEqual(Object.values(fontFamily).sort());
+  });
+});
+
+describe('a font in faces by the characters they hold', () => {
+  const realFontFace = globalThis.FontFace;
+  afterEach(() => Object.assign(globalThis, { FontFace: realFontFace }));
+
+  it('adds every face with its characters and waits for the first face alone', async () => {
+    const made: { family: string; source: string; unicodeRange?: string; loads: number }[] = [];
+    const first = deferred<void>();
+    Object.assign(globalThis, {
+      FontFace: class {
+        readonly made;
+        constructor(family: string, source: string, descriptors: FontFaceDescriptors = {}) {
+          this.made = { family, source, unicodeRange: descriptors.unicodeRange, loads: 0 };
+          made.push(this.made);
+        }
+        load() {
+          this.made.loads++;
+          return first.promise.then(() => this);
+        }
+      },
+    });
+    // What the web build hands over for a text font (see scripts/webFiles.mjs).
+    const faces = [
+      { file: '/assets/Raleway_400Regular.1.woff2', unicodeRange: 'U+0000-00FF, U+2000-206F' },
+      { file: '/assets/Raleway_400Regular.extended.2.woff2', unicodeRange: 'U+0100-024F' },
+    ];
+    // A fresh module: the app's own loads of these families are not shared with this one.
+    let fresh: typeof import('./fonts.web') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./fonts.web')>('./fonts.web');
+    });
+    let loaded = false;
+    void fresh!.loadFonts({ [fontFamily.rale]: faces } as unknown as FontFiles).then(() => (loaded = true));
+    await act(async () => undefined);
+    expect(made.filter((f) => f.family === fontFamily.rale)).toEqual([
+      { family: fontFamily.rale, source: 'url("/assets/Raleway_400Regular.1.woff2")', unicodeRange: 'U+0000-00FF, U+2000-206F', loads: 1 },
+      { family: fontFamily.rale, source: 'url("/assets/Raleway_400Regular.extended.2.woff2")', unicodeRange: 'U+0100-024F', loads: 0 },
+    ]);
+    expect(loaded).toBe(false);
+    await act(async () => first.resolve());
+    expect(loaded).toBe(true);
   });
 });
