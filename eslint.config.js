@@ -79,7 +79,7 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'android/*', 'public/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['dist/*', 'android/*', 'public/*', 'e2e/artifacts/*', '.expo/*', 'web-fonts/*'],
   },
   {
     plugins: { tavelo: { rules: { 'file-name-case': fileNameCase } } },
