@@ -6,6 +6,8 @@
 // runs later, and none of them holds the test worker open after the last file.
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env');
 
+require('./quickExit');
+
 module.exports = class TestEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);

@@ -3,6 +3,8 @@
 // kept aside as in the Android environment).
 const JsdomEnvironment = require('jest-environment-jsdom').TestEnvironment;
 
+require('./quickExit');
+
 const FROM_RUNTIME = ['fetch', 'Headers', 'Request', 'Response', 'TextEncoder', 'TextDecoder', 'ReadableStream', 'WritableStream', 'TransformStream', 'structuredClone'];
 
 module.exports = class WebTestEnvironment extends JsdomEnvironment {
