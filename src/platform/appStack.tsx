@@ -10,7 +10,7 @@
 // button closes the top screen (systemBack.tsx).
 
 import { type ComponentType, type ReactNode, type Ref, type RefObject, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
 
 import type { InitialStack, NavigationRef, RouteName, ScreenProps } from '../navigation';
 import { colours } from '../theme/tokens';
@@ -31,6 +31,7 @@ export interface AppStackProps {
   children?: ReactNode;
 }
 
+/** How long a pushed screen takes to come in. */
 const ENTER_MS = 220;
 /** How far a pushed screen comes up from, in points. */
 const ENTER_RISE = 48;
@@ -137,7 +138,7 @@ export function AppStack({ screens, initialRouteName, initialState, navigationRe
 
   return (
     <NavigationContainerRefContext.Provider value={stack.container}>
-      <Animated.View style={styles.stack}>
+      <View style={styles.stack}>
         {state.routes.map((route, i) => {
           const top = route.key === topKey;
           return (
@@ -152,7 +153,7 @@ export function AppStack({ screens, initialRouteName, initialState, navigationRe
             </Frame>
           );
         })}
-      </Animated.View>
+      </View>
       {children}
     </NavigationContainerRefContext.Provider>
   );
