@@ -1,5 +1,4 @@
 // https://docs.expo.dev/guides/using-eslint/
-const { readFileSync } = require('fs');
 const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -27,35 +26,8 @@ const fileNameCase = {
 const COLOUR = '/^(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|rgba?\\(.*|black|white|gr[ae]y|red|green|blue)$/';
 const COLOUR_MESSAGE = 'Colours come from the palette or the theme tokens (src/theme/), by name.';
 
-// The web build answers the navigation library with an index of the few names the app uses
-// (src/platform/webNavigation.js, see metro.config.js): the app's code takes no other name
-// from it, or the web build would find it missing.
-const webNavigationNames = [
-  ...readFileSync(require.resolve('./src/platform/webNavigation.js'), 'utf8').matchAll(/^export \{([^}]+)\}/gm),
-].flatMap((m) => m[1].split(',').map((name) => name.trim()));
-
 module.exports = defineConfig([
   expoConfig,
-  {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    // The Android stack (the web build has its own).
-    ignores: ['src/platform/appStack.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@react-navigation/native',
-              allowTypeImports: true,
-              allowImportNames: webNavigationNames,
-              message: 'The web build has only the names of src/platform/webNavigation.js from this package: add it there.',
-            },
-          ],
-        },
-      ],
-    },
-  },
   {
     // The platform layer sits below the app's own code: it knows neither the screens, nor
     // their chunk, nor what acts on them.

@@ -11,7 +11,7 @@ const { watchPlugins: _, ...web } = require('jest-expo/web/jest-preset');
 const SRC = '<rootDir>/src/**/';
 const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-root-toast|react-native-root-siblings|react-native-youtube-iframe|react-native-pdf|react-native-blob-util)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-root-toast|react-native-root-siblings|react-native-youtube-iframe|react-native-pdf|react-native-blob-util)',
 ];
 
 module.exports = {
@@ -41,8 +41,6 @@ module.exports = {
       setupFiles: [...(web.setupFiles ?? []), '<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup.web.ts'],
       testEnvironment: '<rootDir>/src/test/environment.web.js',
       setupFilesAfterEnv: ['<rootDir>/src/test/timeout.web.ts'],
-      // As in the web build (metro.config.js): the navigation library's index is the web stack's.
-      moduleNameMapper: { ...web.moduleNameMapper, '^@react-navigation/native$': '<rootDir>/src/platform/webNavigation.js' },
       testMatch: [`${SRC}*.web.test.ts?(x)`],
       testPathIgnorePatterns: ignored,
       transformIgnorePatterns,

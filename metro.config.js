@@ -25,12 +25,6 @@ const animatedLists = {
 };
 const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
 
-// The web build draws its own navigation stack (src/platform/appStack.web.tsx, on
-// src/platform/webStack.tsx); there the navigation library's index is answered by an index of
-// the names the app uses, taken from the web build's own navigation (src/platform/webNavigation.js),
-// so that none of the library comes into the web build.
-const webNavigation = path.join(__dirname, 'src/platform/webNavigation.js');
-
 // Browsers get the fonts as WOFF2, a third of the TTF's size: the web build makes a WOFF2 form
 // of each TTF file the app uses (scripts/webFiles.mjs, into web-fonts/) before it bundles,
 // and a TTF that has one is answered by it here, so its name and content hash are the
@@ -59,9 +53,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'android' && moduleName.endsWith('MaterialIcons.ttf') && path.resolve(path.dirname(context.originModulePath), moduleName).endsWith(iconFontFile)) {
     return { type: 'sourceFile', filePath: embeddedFontStub };
-  }
-  if (platform === 'web' && moduleName === '@react-navigation/native') {
-    return { type: 'sourceFile', filePath: webNavigation };
   }
   if (
     moduleName === '@expo/vector-icons/MaterialCommunityIcons' ||

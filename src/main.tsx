@@ -1,4 +1,3 @@
-import type { InitialState, NavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { type Ref, useEffect } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -6,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './appTitle';
 import { deferred, prefetchLaterScreens, Waiting } from './later';
-import type { RootStackParamList } from './navigation';
+import type { InitialStack, NavigationRef } from './navigation';
 import { type AppScreens, AppStack } from './platform/appStack';
 import { useFirstScreenFonts } from './platform/fonts';
 import { initialSafeAreaMetrics } from './platform/safeArea';
@@ -17,8 +16,8 @@ import { Login } from './screen/login';
 
 export interface MyAppProps {
   /** A stack to start with instead of the login screen (tests only). */
-  initialState?: InitialState;
-  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+  initialState?: InitialStack;
+  navigationRef?: Ref<NavigationRef>;
 }
 
 // The login screen is in the start; every other screen, with the widget kit and its theme,

@@ -1,6 +1,7 @@
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import type { Kitabu } from './model/kitabuModel';
+import type { ScreenNavigation, StackContainer } from './platform/stack';
+
+export { useNavigation } from './platform/stack';
 
 export type RootStackParamList = {
   Login: undefined;
@@ -32,9 +33,20 @@ export function screenName(route: { name: string; params?: object }): string {
   };
   return names[route.name as RouteName] ?? '';
 }
-export type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;
+/** What the stack gives a screen: its navigation, and its route with the parameters it was opened with. */
+export interface ScreenProps<N extends RouteName> {
+  navigation: ScreenNavigation;
+  route: { key: string; name: N; params: RootStackParamList[N] };
+}
 /** What the moves below need of a screen's navigation: any screen of the stack can give it. */
-export type AppNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push' | 'reset' | 'isFocused' | 'addListener'>;
+export type AppNavigation = Pick<ScreenNavigation, 'push' | 'reset' | 'isFocused' | 'addListener'>;
+/** The stack's container, as the frame hands it out (tests hold it). */
+export type NavigationRef = StackContainer;
+/** A stack to start with: its routes, bottom first (the top is shown). */
+export interface InitialStack {
+  index?: number;
+  routes: { key?: string; name: RouteName; params?: RootStackParamList[RouteName] }[];
+}
 
 /** A screen's name, followed by its parameters when it takes any (as the stack's own push has them). */
 type Destination<N extends RouteName> = N extends unknown
@@ -57,7 +69,7 @@ const pushing = new WeakSet<object>();
  * from a screen that does not have the focus, or whose previous push is still under way
  * (until the pushing screen loses the focus, or the settle time has passed), is ignored.
  */
-export function push<N extends RouteName>(nav: AppNavigation, ...to: Destination<N>): void {
+export function push<N extends RouteName>(nav: AppNavigation, ...[name, params]: Destination<N>): void {
   if (pushing.has(nav) || !nav.isFocused()) return;
   pushing.add(nav);
   const settled = () => {
@@ -67,7 +79,7 @@ export function push<N extends RouteName>(nav: AppNavigation, ...to: Destination
   };
   const stopListening = nav.addListener('blur', settled);
   const timer = setTimeout(settled, PUSH_SETTLE_MS);
-  nav.push<N>(...to);
+  nav.push(name, params);
 }
 
 /** Makes a new screen the only one on the stack. */

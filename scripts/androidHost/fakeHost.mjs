@@ -241,7 +241,6 @@ export function createHost({ expoConfig, absent = [], fetch: answer = null } = {
       };
     })(),
     RNCSafeAreaContext: { getConstants: () => ({ initialWindowMetrics: { insets: { top: 24, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } } }) },
-    RNSModule: {},
     ReactNativeBlobUtil: {
       getConstants: () => ({ CacheDir: '/data/user/0/app/cache', DocumentDir: '/data/user/0/app/files', DownloadDir: '/sdcard/Download', LibraryDir: null, MainBundleDir: '/data/app', MovieDir: '/sdcard/Movies', MusicDir: '/sdcard/Music', PictureDir: '/sdcard/Pictures', ApplicationSupportDir: null, RingtoneDir: '/sdcard/Ringtones', SDCardDir: '/sdcard', SDCardApplicationDir: '/sdcard/Android/data/app', DCIMDir: '/sdcard/DCIM', LegacyDCIMDir: '/sdcard/DCIM', LegacyPictureDir: '/sdcard/Pictures', LegacyMusicDir: '/sdcard/Music', LegacyDownloadDir: '/sdcard/Download', LegacyMovieDir: '/sdcard/Movies', LegacyRingtoneDir: '/sdcard/Ringtones', LegacySDCardDir: '/sdcard' }),
       fetchBlob() {},

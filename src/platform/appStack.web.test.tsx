@@ -3,7 +3,6 @@
 // screen, the book a screen is given, the app bar's back arrow, the page title, and the
 // container's moves that the browser's Back and Forward make.
 
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { session } from '../api/session';
@@ -11,6 +10,7 @@ import { renderApp, type RenderedApp, type StackEntry } from '../test/app';
 import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { BOOK, BOOK_JSON } from '../test/fixtures/books';
 import { settle } from '../test/helpers';
+import { StackActions } from './stack';
 
 jest.mock('../screen/channelView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');

@@ -1,8 +1,10 @@
+import type { Ref } from 'react';
 import { Text, type TextProps } from 'react-native';
 
 export interface FitTextProps extends Omit<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit'> {
   /** The smallest share of its font size that the text may shrink to. */
   minimumFontScale?: number;
+  ref?: Ref<Text>;
 }
 
 /**

@@ -1,9 +1,25 @@
-// The system back action. On Android the navigation library takes the hardware back
-// button itself (and the dialog library closes an open dialog with it), so there is
-// nothing to add here; the web build ties the stack to the browser's history instead.
+// The system back button: it closes the top screen, and from the only screen it leaves the
+// app (the platform's own action, taken when no listener claims the press). A dialog that is
+// open claims the press first: its listener comes after this one, and the last added is asked
+// first. The web build ties the stack to the browser's history instead.
+
+import { useContext, useEffect } from 'react';
+import { BackHandler } from 'react-native';
+
+import { NavigationContainerRefContext } from './stack';
 
 /** Ties the navigation stack to the platform's back action (inside the navigation container). */
 export function SystemBack(): null {
+  const nav = useContext(NavigationContainerRefContext);
+  useEffect(() => {
+    if (nav === undefined) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!nav.canGoBack()) return false;
+      nav.goBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [nav]);
   return null;
 }
 

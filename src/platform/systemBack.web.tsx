@@ -13,18 +13,11 @@
 // at the login screen like every start. Screens' parameters (a book) stay in memory; each
 // entry's state holds only where it stands in the tab's history.
 
-import {
-  CommonActions,
-  type NavigationContainerRef,
-  NavigationContainerRefContext,
-  type NavigationState,
-  type ParamListBase,
-  StackActions,
-} from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
 import { log } from '../log';
 import type { RouteName } from '../navigation';
+import { CommonActions, NavigationContainerRefContext, type StackContainer, type StackRoute, StackActions } from './stack';
 
 /** Screens that show only what they were given, so that Forward may open them again. */
 const REOPENED_BY_FORWARD: ReadonlySet<string> = new Set<RouteName>(['Policy', 'AllProBooks', 'DetailsPage', 'VideoScreen']);
@@ -32,8 +25,8 @@ const REOPENED_BY_FORWARD: ReadonlySet<string> = new Set<RouteName>(['Policy', '
 /** How long a step through the history may take before it counts as not having happened. */
 const STEP_TIMEOUT_MS = 1_000;
 
-type Nav = NavigationContainerRef<ParamListBase>;
-type Route = NavigationState['routes'][number];
+type Nav = StackContainer;
+type Route = StackRoute;
 
 /** What an entry's state holds: this page load, the entry's id, its place in the tab's history. */
 interface Mark {

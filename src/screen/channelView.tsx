@@ -2,7 +2,6 @@
 // uploads, eight at a time, loading the next page when the list is scrolled to its end.
 // Embedded at a fixed height by the screens that show it; it fills its parent.
 
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
@@ -17,7 +16,7 @@ import {
 
 import { rangi } from '../theme/palette';
 import type { Video } from '../model/videoModel';
-import { type AppNavigation, push } from '../navigation';
+import { push, useNavigation } from '../navigation';
 import { colours, gradients, shadows } from '../theme/tokens';
 import { Cover } from '../ui/cover';
 import { useChannelPaging } from './channelPaging';
@@ -31,7 +30,7 @@ type Row = { kind: 'header' } | { kind: 'video'; video: Video; index: number };
 
 
 export function HomeScreen() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useNavigation();
   const { channel, firstFetchFailed, videos, pageLoading, maybeLoadMore } = useChannelPaging();
 
   function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {

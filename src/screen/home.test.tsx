@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { session } from '../api/session';
@@ -309,7 +309,8 @@ describe('deleting the account', () => {
   ])('closes on %s, sending nothing, and the screen stays', async (_, close) => {
     const app = await openDialog({ status: 204, body: '' });
     close();
-    await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
+    // (Removal is awaited without an expectation on the element: a failed one prints all of its tree.)
+    await waitForElementToBeRemoved(() => screen.queryByText(QUESTION));
     expect(fake.sent('/account')).toEqual([]);
     expect(app.stack()).toEqual(['Home']);
   });

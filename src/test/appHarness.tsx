@@ -1,17 +1,16 @@
 // The whole app rendered for screen tests, with the renderer of the test's platform.
 
-import type { NavigationContainerRef } from '@react-navigation/native';
 import { createRef, type ReactElement } from 'react';
 
 import { session } from '../api/session';
 import { MyApp } from '../main';
-import type { RootStackParamList, RouteName } from '../navigation';
+import type { NavigationRef, RootStackParamList, RouteName } from '../navigation';
 import { onToast, type ShownToast } from '../platform/toast';
 
 export type StackEntry = { [N in RouteName]: RootStackParamList[N] extends undefined ? { name: N } : { name: N; params: RootStackParamList[N] } }[RouteName];
 
 export interface RenderedApp {
-  nav: NavigationContainerRef<RootStackParamList>;
+  nav: NavigationRef;
   /** The route names on the stack, bottom first. */
   stack: () => string[];
   toasts: ShownToast[];
@@ -25,7 +24,7 @@ export interface RenderedApp {
  */
 export function renderAppWith(render: (app: ReactElement) => { unmount: () => void }, routes?: StackEntry[]): RenderedApp {
   session.resetForTests();
-  const ref = createRef<NavigationContainerRef<RootStackParamList>>();
+  const ref = createRef<NavigationRef>();
   const toasts: ShownToast[] = [];
   const stopToasts = onToast((t) => toasts.push(t));
   const logs: string[] = [];
@@ -33,7 +32,7 @@ export function renderAppWith(render: (app: ReactElement) => { unmount: () => vo
     logs.push(args.map(String).join(' '));
   });
   const initialState = routes ? { index: routes.length - 1, routes } : undefined;
-  const r = render(<MyApp initialState={initialState as never} navigationRef={ref} />);
+  const r = render(<MyApp initialState={initialState} navigationRef={ref} />);
   return {
     get nav() {
       if (!ref.current) throw new Error('navigation not ready');

@@ -54,7 +54,7 @@ export const colours = {
   shadow: argb(beside.black),
   /** Behind the video player. */
   playerBackdrop: argb(beside.black),
-  /** Behind every screen of the web build's navigation stack (the navigation theme's own). */
+  /** Behind every screen of the navigation stack. */
   screenBackdrop: argb(beside.stackGrey),
   /** Behind the pages of a book in the web reader. */
   readerBackdrop: argb(beside.slate),

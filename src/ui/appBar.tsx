@@ -1,10 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { FitText } from '../platform/fitText';
+import { ScreenTitleContext } from '../platform/stack';
+import { useNavigation } from '../navigation';
 import { shadows } from '../theme/tokens';
 import { Icon, type IconName } from './icon';
 
@@ -35,6 +37,7 @@ export function AppBar({
   back = true,
 }: AppBarProps) {
   const nav = useNavigation();
+  const titleRef = useContext(ScreenTitleContext);
   const insets = useSafeAreaInsets();
   const canGoBack = back && nav.canGoBack();
   return (
@@ -46,7 +49,7 @@ export function AppBar({
           <View style={styles.lead} />
         )}
         {/* A long title (a book's) shrinks to fit the bar. */}
-        <FitText style={[styles.title, { color: tint }, titleStyle]} accessibilityRole="header">
+        <FitText {...(titleRef && { ref: titleRef })} style={[styles.title, { color: tint }, titleStyle]} accessibilityRole="header">
           {title}
         </FitText>
         {actions.map((a) => (

@@ -1,17 +1,17 @@
-// The web build's navigation: one stack of screens, with the navigation library's interface as
-// far as the app uses it (see webNavigation.js, which stands for the library in the web build).
-// The library's container and navigator builder are made for nested navigators, linking and
-// static configuration; bringing them into the start costs more than all of the login screen,
-// and the app has one plain stack. The native app keeps the library (appStack.tsx).
+// The app's navigation: one stack of screens, and what each screen's `navigation` and the
+// container's reference do with it, for both builds (appStack.tsx draws it on Android,
+// appStack.web.tsx in the browser). The app has one plain stack, so a navigation library's
+// container and navigator builder (nested navigators, linking, static configuration), and
+// its native stack, would bring more into the bundle and the start than all of the login
+// screen.
 //
-// What a screen's `navigation` does, as the library's stack does it: push, pop, popToTop,
-// goBack, replace, navigate (back to the screen of that name if it is on the stack, else
-// pushed), reset, setParams, isFocused, canGoBack, getState, and the focus and blur events.
-// The container's reference gives the stack's state, dispatches actions and tells of every
-// change of the state ('state' events). Actions have the library's shapes, so the same action
-// means the same on both builds.
+// What a screen's `navigation` does: push, pop, popToTop, goBack, replace, navigate (back to
+// the screen of that name if it is on the stack, else pushed), reset, setParams, isFocused,
+// canGoBack, getState, and the focus and blur events. The container's reference gives the
+// stack's state, dispatches actions and tells of every change of the state ('state' events).
+// Actions are plain objects (StackActions, CommonActions), the same on both builds.
 
-import { createContext, useContext } from 'react';
+import { type ComponentType, createContext, memo, useContext } from 'react';
 
 type Params = object | undefined;
 
@@ -133,7 +133,7 @@ function fromGiven(given: GivenState, routeNames: string[], current: StackRoute[
 export type ScreenEvent = 'focus' | 'blur';
 type Listener = () => void;
 
-/** What a screen's `navigation` holds (its type, for the screens, is the library's). */
+/** What a screen's `navigation` holds. */
 export interface ScreenNavigation {
   dispatch(action: StackAction): void;
   push(name: string, params?: Params): void;
@@ -267,7 +267,7 @@ export class Stack {
     return nav;
   }
 
-  /** The container's reference, as the library's container gives it (the part the app uses). */
+  /** The container's reference: the stack's state, its actions and its 'state' events. */
   readonly container = {
     dispatch: (action: StackAction) => {
       this.dispatch(action);
@@ -313,6 +313,31 @@ export const NavigationContext = createContext<ScreenNavigation | undefined>(und
 /** The navigation of the screen the calling component is drawn in. */
 export function useNavigation(): ScreenNavigation {
   const nav = useContext(NavigationContext);
-  if (nav === undefined) throw new Error("Couldn't find a navigation object. Is your component inside NavigationContainer?");
+  if (nav === undefined) throw new Error("Couldn't find a navigation object. Is your component inside the app's stack?");
   return nav;
 }
+
+/** The container's reference, as the app and its tests hold it. */
+export type StackContainer = Stack['container'];
+
+interface SceneProps {
+  component: ComponentType<{ navigation: ScreenNavigation; route: StackRoute }>;
+  navigation: ScreenNavigation;
+  route: StackRoute;
+}
+
+/** One screen; drawn again only when its route changes (its parameters), not when others do. */
+export const Scene = memo(function Scene({ component: Screen, navigation, route }: SceneProps) {
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <Screen navigation={navigation} route={route} />
+    </NavigationContext.Provider>
+  );
+});
+export type SceneComponent = SceneProps['component'];
+
+/**
+ * Where a screen's title (its app bar's) hands its drawn view to the stack, which may move
+ * the screen reader's focus to it when the screen comes in; none where the stack does not.
+ */
+export const ScreenTitleContext = createContext<((title: unknown) => void) | undefined>(undefined);

@@ -1,0 +1,100 @@
+// The whole app on Android's navigation stack: the system back button, the screens below the
+// top (kept with what they hold, out of TalkBack's reach), and TalkBack's focus on a new screen.
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { session } from '../api/session';
+import { renderApp, type RenderedApp, type StackEntry } from '../test/app';
+import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
+import { BOOK, BOOK_JSON } from '../test/fixtures/books';
+import { settle } from '../test/helpers';
+
+jest.mock('../screen/channelView', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { HomeScreen: () => <Text>channel view</Text> };
+});
+
+let fake: FakeFetch;
+let app: RenderedApp | undefined;
+let exitApp: jest.SpyInstance;
+
+beforeEach(async () => {
+  await session.clear();
+  fake = installFakeFetch();
+  fake.on('GET', '/vitabu-vya-malipo', { json: BOOK_JSON });
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  fake.restore();
+  jest.restoreAllMocks();
+});
+
+async function start(routes?: StackEntry[]): Promise<RenderedApp> {
+  app = renderApp(routes);
+  await waitFor(() => expect(app!.stack().length).toBeGreaterThan(0), { timeout: 10_000 });
+  return app;
+}
+
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const email = () => screen.findByPlaceholderText('Email', {}, { timeout: 10_000 });
+
+it('the back button closes the top screen, one at a time, and from the only screen leaves the app', async () => {
+  const app = await start([{ name: 'Home' }, { name: 'AllProBooks' }, { name: 'DetailsPage', params: { kitabu: BOOK } }]);
+  await screen.findByText(BOOK.jinalakitabu, {}, { timeout: 10_000 });
+
+  pressBack();
+  await waitFor(() => expect(app.stack()).toEqual(['Home', 'AllProBooks']));
+  pressBack();
+  await waitFor(() => expect(app.stack()).toEqual(['Home']));
+  expect(exitApp).not.toHaveBeenCalled();
+
+  pressBack();
+  await settle();
+  expect(app.stack()).toEqual(['Home']);
+  expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+it('keeps the screen below as it was left, hidden from TalkBack and touch, and back shows it again', async () => {
+  const app = await start();
+  fireEvent.changeText(await email(), 'a@b.co');
+  fireEvent.press(screen.getByRole('link', { name: 'POLICY' }));
+  await waitFor(() => expect(app.stack()).toEqual(['Login', 'Policy']));
+  await waitFor(() => expect(screen.getByTestId('appbar-back')).toBeTruthy(), { timeout: 10_000 });
+
+  // Still mounted beneath, but out of the accessibility tree, and it takes no touch.
+  expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  const hidden = screen.getByPlaceholderText('Email', { includeHiddenElements: true });
+  const frame = (() => {
+    let n = hidden.parent;
+    while (n && n.props.importantForAccessibility !== 'no-hide-descendants') n = n.parent;
+    return n;
+  })();
+  expect(frame?.props.pointerEvents).toBe('none');
+
+  pressBack();
+  await waitFor(() => expect(app.stack()).toEqual(['Login']));
+  expect((await email()).props.value).toBe('a@b.co');
+  expect(screen.queryByTestId('appbar-back')).toBeNull();
+  expect(exitApp).not.toHaveBeenCalled();
+});
+
+it("gives TalkBack's focus to a pushed screen's title once it is in, and not to the first screen's", async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const app = await start([{ name: 'Home' }]);
+  await screen.findByText('channel view', {}, { timeout: 10_000 });
+  await settle();
+  expect(focus).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Mapishi ya Pwani, open details' }));
+  await waitFor(() => expect(app.stack()).toEqual(['Home', 'DetailsPage']));
+  await screen.findByRole('header', { name: 'Mapishi ya Pwani' }, { timeout: 10_000 });
+  await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
+  // The title of the new screen, as its app bar draws it.
+  const [[view, event]] = focus.mock.calls as unknown as [[{ props: { accessibilityRole: string; children: string } }, string]];
+  expect(event).toBe('focus');
+  expect(view.props).toMatchObject({ accessibilityRole: 'header', children: 'Mapishi ya Pwani' });
+});
