@@ -20,7 +20,7 @@ import {
 import { channelAndVideo } from './journeys/channel';
 import { readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
-import { firstScreenSteady, toastBeforeLaterScreens } from './journeys/start';
+import { firstScreenSteady, toastBeforeLaterScreens, typedBeforeScript } from './journeys/start';
 
 const TIMEOUT = { timeout: 180_000 };
 
@@ -64,10 +64,15 @@ const SIDE_BY_SIDE: Row[] = [
   ['scrolls the book strip sideways with the mouse wheel on a desktop', 'desktop strip', desktopStrip],
   ['names the app icon, its name and bar colour for the browser', 'icon and manifest', iconAndManifest, { session: false }],
   [
-    'shows progress before its script runs, then the login screen in its own font from its first frame, nothing moving after',
+    'has the login screen in the page before its script runs, in its own font, nothing moving after',
     'steady first screen',
     firstScreenSteady,
     { session: false },
+  ],
+  [
+    'keeps the texts, the caret and the tap on Login given before the script ran, and logs in',
+    'typed before script',
+    typedBeforeScript,
   ],
   [
     'shows a toast at once while the later screens are on their way, and not again over the next screen',

@@ -5,6 +5,7 @@ import { copyFileSync, cpSync, mkdirSync, readdirSync, readFileSync, rmSync, sta
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { withFirstFrame } from './firstFrame.mjs';
 import { makeWebFonts, writeCompressedCopies } from './webFiles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,8 +99,10 @@ console.log('buildWeb: wrote manifest.webmanifest and its icons');
 const { serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin } = expo.extra.settings;
 writeFileSync(join(out, '.built-for'), JSON.stringify({ serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin }) + '\n');
 
-// The first screen's fonts and the starting spinner.
+// The first screen's fonts and the starting spinner; then the login screen itself, drawn by
+// the build as it now stands, in the spinner's place.
 writeFileSync(indexFile, withStartingSpinner(withFontPreloads(readFileSync(indexFile, 'utf8'), out)));
+writeFileSync(indexFile, await withFirstFrame(readFileSync(indexFile, 'utf8'), out));
 
 // Last, once every file is as it will be served: their compressed copies.
 await writeCompressedCopies(out);

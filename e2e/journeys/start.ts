@@ -1,10 +1,13 @@
-// The start: what the page shows before its script has run, and the login screen drawn in
-// its own font from its first frame, with nothing on it moving while the rest arrives.
+// The start: the login screen in the page itself, usable before the app's script has run,
+// drawn in its own font, with nothing on it moving while the rest arrives; and the app taking
+// over what a reader did on it before then.
 
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../harness/journey';
-import { expectLoginFails, expectLoginScreen, link, openApp, RED, see, waitUntil } from '../ui';
+import type { Page } from 'playwright-core';
+
+import { button, expectHome, expectLoginFails, expectLoginScreen, field, link, openApp, RED, see, waitUntil } from '../ui';
 
 const LOGIN_FAILED = 'Barua pepe au nenosiri si sahihi.';
 
@@ -38,7 +41,7 @@ const WATCH_LOGIN = `(() => {
 
 type Frame = { layout: string; fontLoaded: boolean };
 
-/** The page preloads the login screen's font (WOFF2) and shows a progress indicator before any script runs. */
+/** The page preloads the login screen's font (WOFF2) and holds the login screen itself, no script in it. */
 async function pageBeforeScript(j: Journey): Promise<void> {
   const html = await (await fetch(new URL('/', j.env.origin))).text();
   const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin/g)].map((m) => m[1]);
@@ -52,8 +55,68 @@ async function pageBeforeScript(j: Journey): Promise<void> {
   assert.equal(font.headers.get('content-type'), 'font/woff2');
   const packed = await fetch(new URL('/', j.env.origin), { headers: { 'accept-encoding': 'br' } });
   assert.equal(packed.headers.get('content-encoding'), 'br', 'the page does not go compressed');
-  const root = /<div id="root">(.*?)<\/div>/s.exec(html)?.[1] ?? '';
-  assert.match(root, /role="progressbar"/, 'the page shows no progress indicator before its script has run');
+  const early = /<div id="first-frame">(.*?)<\/div><div id="root"><\/div>/s.exec(html)?.[1] ?? '';
+  for (const hint of ['Email', 'Enter Your Password']) assert.ok(early.includes(`placeholder="${hint}"`), `the page has no ${hint} field of its own`);
+  assert.ok(early.includes('>Login</div></button>'), 'the page has no Login button of its own');
+  // Its font is the one preloaded, so the two ask for the same file.
+  assert.ok(html.includes(`src:url("${preloads[0]}")`), 'the login screen in the page names another font file than the preload');
+  assert.doesNotMatch(html.replace(/<script src="[^"]+" defer><\/script>/g, ''), /<script/, 'the page carries a script of its own');
+}
+
+/** Holds the app's start scripts back until `release` is called: the page stays as it came. */
+async function holdStartScripts(j: Journey): Promise<{ release: () => void; served: () => number }> {
+  const html = await (await fetch(new URL('/', j.env.origin))).text();
+  const startScripts = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => new URL(m[1]!, j.env.origin).pathname));
+  let release: () => void = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  let served = 0;
+  await j.page.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+    if (startScripts.has(new URL(route.request().url()).pathname)) await released;
+    served++;
+    return route.continue();
+  });
+  return { release: () => release(), served: () => served };
+}
+
+const attached = (page: Page) => page.waitForFunction(() => document.getElementById('first-frame') === null, null, { timeout: 15_000 });
+
+/**
+ * Before the app's script has run, the page's own login screen takes typing and a tap: the
+ * app takes over the texts, the focus with its caret, and the tap, and logs in.
+ */
+export async function typedBeforeScript(j: Journey): Promise<void> {
+  const { page } = j;
+  const reader = j.env.demoReader;
+  const logins = j.requestsTo('/api/login');
+
+  // The caret: typed, moved, and typing goes on where it was once the app has come.
+  let held = await holdStartScripts(j);
+  await page.goto('/', { waitUntil: 'commit' });
+  const email = field(page, 'Email');
+  await email.fill(reader.email.slice(0, -2));
+  await email.press('ArrowLeft');
+  await email.press('ArrowLeft');
+  assert.equal(held.served(), 0, 'the start script ran before it was let through');
+  held.release();
+  await attached(page);
+  await page.keyboard.type('XY');
+  const typed = reader.email.slice(0, -2);
+  assert.equal(await field(page, 'Email').inputValue(), `${typed.slice(0, -2)}XY${typed.slice(-2)}`, 'typing did not go on at the caret');
+  await page.unroute(/\/_expo\/static\/js\/.*\.js$/);
+
+  // The whole form and the tap on Login, all before the script: one login goes out with the texts.
+  held = await holdStartScripts(j);
+  await page.goto('/', { waitUntil: 'commit' });
+  await field(page, 'Email').fill(reader.email);
+  await field(page, 'Enter Your Password').fill(reader.password);
+  await button(page, 'Login').click();
+  await page.waitForTimeout(300);
+  assert.equal(logins.length, 0, 'a login went out before the app was there');
+  held.release();
+  await expectHome(page);
+  assert.equal(logins.length, 1, 'the tap before the script did not log in once');
+  assert.deepEqual(logins[0]!.postDataJSON(), { email: reader.email, password: reader.password });
+  await page.unroute(/\/_expo\/static\/js\/.*\.js$/);
 }
 
 export async function firstScreenSteady(j: Journey): Promise<void> {
@@ -73,9 +136,13 @@ export async function firstScreenSteady(j: Journey): Promise<void> {
   await page.waitForTimeout(500);
   const frames = (await page.evaluate(() => (window as unknown as { __loginFrames: Frame[] }).__loginFrames)) ?? [];
   assert.ok(frames.length > 1, 'the login screen was not watched');
-  assert.equal(frames[0]!.fontLoaded, true, 'the login screen drew its first frame before its font had loaded');
-  const moved = frames.filter((f) => f.layout !== frames[0]!.layout || !f.fontLoaded);
-  assert.deepEqual(moved, [], `the login screen changed after its first frame (first: ${frames[0]!.layout})`);
+  // The page's own copy of the screen may come before its font; from the font's arrival on,
+  // through the app's taking over, nothing on it moves.
+  const drawn = frames.findIndex((f) => f.fontLoaded);
+  assert.ok(drawn >= 0, 'the login screen never had its font');
+  const moved = frames.slice(drawn).filter((f) => f.layout !== frames[drawn]!.layout || !f.fontLoaded);
+  assert.deepEqual(moved, [], `the login screen changed after its font had come (then: ${frames[drawn]!.layout})`);
+  assert.equal(await page.locator('#first-frame, #first-frame-style').count(), 0, "the page's copy of the screen stayed");
 
   // The rarer Latin letters come in a face of their own, fetched only when a text needs one.
   const montserratFaces = () =>

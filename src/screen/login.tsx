@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { APP_TITLE } from '../appTitle';
@@ -6,6 +7,7 @@ import { loginUser } from '../flow/login';
 import { log } from '../log';
 import { rangi } from '../theme/palette';
 import { push, replaceAll, type ScreenProps } from '../navigation';
+import { firstFrameText, handOverFirstFrame } from '../platform/firstFrame';
 import { urlLauncher } from '../platform/urlLauncher';
 import { EMAIL_FIELD, PASSWORD_FIELD, useAccountForm } from '../ui/accountForm';
 import { AppBar } from '../ui/appBar';
@@ -36,7 +38,11 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     { email: (t) => emailRule(t.email), password: (t) => passwordRule(t.password) },
     busy,
     (t) => run((screen) => loginUser(t.email, t.password, screen)),
+    // On the web the page may have drawn this screen before the app ran: what was typed there stays.
+    (key) => firstFrameText(key === 'email' ? EMAIL_FIELD.hint : PASSWORD_FIELD.hint),
   );
+  const screenRef = useRef<View>(null);
+  useLayoutEffect(() => handOverFirstFrame(screenRef.current), []);
 
   const onForgotPassword = () => {
     // Nothing is shown when the page cannot be opened; the reason goes to the log.
@@ -44,7 +50,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View ref={screenRef} style={styles.screen}>
       <AppBar title={APP_TITLE} back={false} />
       <KeyboardAvoidingView role="main" style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         {/* The form fits on a phone's screen; it only scrolls when the keyboard leaves too little room. */}

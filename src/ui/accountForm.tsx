@@ -18,15 +18,17 @@ type FieldBinding = Pick<FormFieldProps, 'value' | 'onChangeText' | 'error' | 'i
  * A form's fields, in the order of `rules`: their texts, and the rule messages shown
  * beneath them since the last tap of the form's button. `submit` (the button, and the
  * action key in the last field) checks every field at once and calls `send` with the
- * texts, exactly as typed, when all pass; while `busy`, it does nothing.
+ * texts, exactly as typed, when all pass; while `busy`, it does nothing. `initial` gives the
+ * texts the fields start with (none when absent).
  */
 export function useAccountForm<K extends string>(
   rules: Record<K, (texts: Record<K, string>) => string | null>,
   busy: boolean,
   send: (texts: Record<K, string>) => void,
+  initial?: (key: K) => string,
 ): { field: (key: K) => FieldBinding; submit: () => void } {
   const keys = Object.keys(rules) as K[];
-  const [texts, setTexts] = useState(() => Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>);
+  const [texts, setTexts] = useState(() => Object.fromEntries(keys.map((k) => [k, initial?.(k) ?? ''])) as Record<K, string>);
   const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
 
   const submit = () => {
