@@ -107,6 +107,11 @@ async function main(): Promise<void> {
       const xs = [a, b][i]!;
       if (xs.length === 0) continue;
       console.log(`  ${s.name.padEnd(10)} login usable ${Math.round(median(xs))} ms [${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}]`);
+      // The page's copy of the login screen is usable first; the app itself takes over later.
+      const over = s.runs.map((r) => r.takenOver).filter((t): t is number => t !== null);
+      if (over.length > 0) {
+        console.log(`  ${''.padEnd(10)} the app took over from the page's copy at ${Math.round(median(over))} ms [${Math.round(Math.min(...over))}-${Math.round(Math.max(...over))}]`);
+      }
     }
     if (a.length > 1 && b.length > 1) {
       const ratio = median(a) / median(b);

@@ -97,8 +97,12 @@ export async function hasBackArrow(page: Page): Promise<boolean> {
 
 // --- screens -----------------------------------------------------------------------------------
 
-/** The login screen is showing, with these texts in its fields. */
+/**
+ * The login screen is showing, with these texts in its fields: the app's own, once it has
+ * taken over from the page's copy of the screen (which does not answer the Enter key).
+ */
 export async function expectLoginScreen(page: Page, email = '', password = ''): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('first-frame') === null, null, { timeout: WAIT_MS });
   await button(page, 'Login').waitFor({ timeout: WAIT_MS });
   await see(page, 'Jisajili sasa...!');
   assert.equal(await field(page, 'Email').inputValue(), email, 'the e-mail field');

@@ -8,6 +8,8 @@
 //   js     bytes of the script responses that had finished loading by ready, raw and
 //          gzip-compressed here (zlib level 6), file by file
 //   heap   used JS heap at ready, and after a forced garbage collection right after ready
+//   app    for a page that comes with a copy of its login screen (#first-frame): the moment the
+//          app's own screen took over and removed it
 
 import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -49,7 +51,24 @@ export interface Run {
   scripts: { path: string; raw: number; gzip: number }[];
   /** Every request the page had made by ready (the page itself not counted): path, bytes on the wire (0 while under way). */
   asked: { path: string; bytes: number; done: boolean }[];
+  /** When the app took over from the page's copy of its login screen; null for a page without one. */
+  takenOver: number | null;
 }
+
+// Runs in the page beside the probe: the moment the page's copy of the login screen is removed.
+const TAKEOVER = `(() => {
+  let had = false;
+  window.__takenOver = new Promise((resolve) => {
+    const look = () => {
+      const copy = document.getElementById('first-frame');
+      if (copy) had = true;
+      else if (had) { observer.disconnect(); resolve(performance.now()); }
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', () => { look(); if (!had) { observer.disconnect(); resolve(null); } });
+  });
+})();`;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -181,7 +200,7 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
         uploadThroughput: bytesPerSecond / 2,
       });
     }
-    await page.addInitScript({ content: `window.__coldstartPlaceholder = ${JSON.stringify(opts.placeholder)};\n${PROBE}` });
+    await page.addInitScript({ content: `window.__coldstartPlaceholder = ${JSON.stringify(opts.placeholder)};\n${PROBE}\n${TAKEOVER}` });
 
     await page.goto(url, { waitUntil: 'commit', timeout: opts.timeoutMs });
     type Window = { __coldstart: Probe };
@@ -202,6 +221,11 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
       15_000,
       'first contentful paint',
     ).catch(() => null);
+    const takenOver = await withTimeout(
+      page.evaluate(() => (window as unknown as { __takenOver: Promise<number | null> }).__takenOver),
+      opts.timeoutMs,
+      'the app taking over',
+    );
     const seen = await page.evaluate(() => {
       const cs = (window as unknown as Window).__coldstart;
       return { heap: cs.heap, scripts: cs.scripts, asked: cs.asked };
@@ -221,6 +245,7 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
       asked: seen.asked.map((a) => ({ path: new URL(a.url).pathname, bytes: a.bytes, done: a.end > 0 && a.end <= ready })),
       jsRaw: scripts.reduce((n, s) => n + s.raw, 0),
       jsGzip: scripts.reduce((n, s) => n + s.gzip, 0),
+      takenOver,
     };
   } finally {
     await context.close().catch(() => {});
