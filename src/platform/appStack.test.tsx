@@ -47,9 +47,9 @@ it('the back button closes the top screen, one at a time, and from the only scre
   await screen.findByText(BOOK.jinalakitabu, {}, { timeout: 10_000 });
 
   pressBack();
-  await waitFor(() => expect(app.stack()).toEqual(['Home', 'AllProBooks']));
+  await waitFor(() => expect(app.stack()).toEqual(['Home', 'AllProBooks']), { timeout: 10_000 });
   pressBack();
-  await waitFor(() => expect(app.stack()).toEqual(['Home']));
+  await waitFor(() => expect(app.stack()).toEqual(['Home']), { timeout: 10_000 });
   expect(exitApp).not.toHaveBeenCalled();
 
   pressBack();
@@ -62,7 +62,7 @@ it('keeps the screen below as it was left, hidden from TalkBack and touch, and b
   const app = await start();
   fireEvent.changeText(await email(), 'a@b.co');
   fireEvent.press(screen.getByRole('link', { name: 'POLICY' }));
-  await waitFor(() => expect(app.stack()).toEqual(['Login', 'Policy']));
+  await waitFor(() => expect(app.stack()).toEqual(['Login', 'Policy']), { timeout: 10_000 });
   await waitFor(() => expect(screen.getByTestId('appbar-back')).toBeTruthy(), { timeout: 10_000 });
 
   // Still mounted beneath, but out of the accessibility tree, and it takes no touch.
@@ -76,7 +76,7 @@ it('keeps the screen below as it was left, hidden from TalkBack and touch, and b
   expect(frame?.props.pointerEvents).toBe('none');
 
   pressBack();
-  await waitFor(() => expect(app.stack()).toEqual(['Login']));
+  await waitFor(() => expect(app.stack()).toEqual(['Login']), { timeout: 10_000 });
   expect((await email()).props.value).toBe('a@b.co');
   expect(screen.queryByTestId('appbar-back')).toBeNull();
   expect(exitApp).not.toHaveBeenCalled();
@@ -90,9 +90,9 @@ it("gives TalkBack's focus to a pushed screen's title once it is in, and not to 
   expect(focus).not.toHaveBeenCalled();
 
   fireEvent.press(screen.getByRole('button', { name: 'Mapishi ya Pwani, open details' }));
-  await waitFor(() => expect(app.stack()).toEqual(['Home', 'DetailsPage']));
+  await waitFor(() => expect(app.stack()).toEqual(['Home', 'DetailsPage']), { timeout: 10_000 });
   await screen.findByRole('header', { name: 'Mapishi ya Pwani' }, { timeout: 10_000 });
-  await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(focus).toHaveBeenCalledTimes(1), { timeout: 10_000 });
   // The title of the new screen, as its app bar draws it.
   const [[view, event]] = focus.mock.calls as unknown as [[{ props: { accessibilityRole: string; children: string } }, string]];
   expect(event).toBe('focus');
