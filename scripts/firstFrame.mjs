@@ -122,7 +122,8 @@ function copyLoginScreen(startStyles) {
 export async function withFirstFrame(html, dir) {
   const executablePath = findChromium();
   if (executablePath === null) {
-    console.warn('buildWeb: no chromium on PATH: the page shows a spinner, not the login screen, until its script has run');
+    const which = process.env.TAVELO_CHROMIUM ? `TAVELO_CHROMIUM=${process.env.TAVELO_CHROMIUM} is not an executable file` : 'no chromium on PATH';
+    console.warn(`buildWeb: ${which}: the page shows a spinner, not the login screen, until its script has run`);
     return html;
   }
   const rootTag = /<div id="root">[\s\S]*?<\/svg><\/svg><\/div>|<div id="root">\s*<\/div>/;
