@@ -87,6 +87,20 @@ function copyLoginScreen(startStyles) {
   );
   // The rules that the copy's elements use (the app's sheet holds those of every screen drawn
   // so far), with the sheet's resets and at-rules.
+  // A text's height follows its font's own line height, and the copy may be laid out before
+  // its font has come: each text line keeps the height it has in the font, so that nothing
+  // moves when the font comes (or when the app takes over, with the same heights).
+  for (const el of drawn) {
+    if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim() !== '')) continue;
+    const style = getComputedStyle(el);
+    if (style.lineHeight !== 'normal') continue;
+    const wrap = el.style.whiteSpace;
+    el.style.whiteSpace = 'nowrap';
+    const box = el.getBoundingClientRect().height;
+    el.style.whiteSpace = wrap;
+    const edges = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'].reduce((n, k) => n + parseFloat(style[k]), 0);
+    el.style.lineHeight = `${box - edges}px`;
+  }
   const rules = [];
   for (const sheet of document.styleSheets) {
     const owner = sheet.ownerNode;

@@ -124,6 +124,11 @@ export async function firstScreenSteady(j: Journey): Promise<void> {
   await pageBeforeScript(j);
 
   await page.addInitScript({ content: WATCH_LOGIN });
+  // The font comes late, as on a slow line: the screen is there before it.
+  await page.route(/Montserrat_400Regular\.[0-9a-f]{32}\.woff2$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    return route.continue();
+  });
   await page.goto('/');
   await expectLoginScreen(page);
   // The other screens, their fonts and the icon font arrive after the login screen is up.
@@ -136,12 +141,12 @@ export async function firstScreenSteady(j: Journey): Promise<void> {
   await page.waitForTimeout(500);
   const frames = (await page.evaluate(() => (window as unknown as { __loginFrames: Frame[] }).__loginFrames)) ?? [];
   assert.ok(frames.length > 1, 'the login screen was not watched');
-  // The page's own copy of the screen may come before its font; from the font's arrival on,
-  // through the app's taking over, nothing on it moves.
+  // The page's own copy of the screen may come before its font (its texts blank until then);
+  // nothing on it moves from its first frame, through the font's arrival and the app's taking over.
   const drawn = frames.findIndex((f) => f.fontLoaded);
-  assert.ok(drawn >= 0, 'the login screen never had its font');
-  const moved = frames.slice(drawn).filter((f) => f.layout !== frames[drawn]!.layout || !f.fontLoaded);
-  assert.deepEqual(moved, [], `the login screen changed after its font had come (then: ${frames[drawn]!.layout})`);
+  assert.ok(drawn > 0, `the login screen was not seen before its font came (${drawn})`);
+  const moved = frames.filter((f, i) => f.layout !== frames[0]!.layout || (i > drawn && !f.fontLoaded));
+  assert.deepEqual(moved, [], `the login screen changed after its first frame (first: ${frames[0]!.layout})`);
   assert.equal(await page.locator('#first-frame, #first-frame-style').count(), 0, "the page's copy of the screen stayed");
 
   // The rarer Latin letters come in a face of their own, fetched only when a text needs one.
