@@ -83,7 +83,10 @@ it('keeps the screen below as it was left, hidden from TalkBack and touch, and b
 });
 
 it("gives TalkBack's focus to a pushed screen's title once it is in, and not to the first screen's", async () => {
+  // The test setup's stand-in keeps the calls of earlier tests (the policy screen's title, when
+  // its entrance ended before the back press): this test counts its own only.
   const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  focus.mockClear();
   const app = await start([{ name: 'Home' }]);
   await screen.findByText('channel view', {}, { timeout: 10_000 });
   await settle();
