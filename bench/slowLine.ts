@@ -120,7 +120,8 @@ async function main(): Promise<void> {
       console.log(`  ratio      ${ratio.toFixed(2)}x (95% interval ${lo.toFixed(2)}-${hi.toFixed(2)}; ${verdict} the target of ${READY_TARGET}x)`);
       const asked = sides[0]!.runs[0]!.asked;
       console.log(`  the app's page asked for, before its login screen was usable (bytes on the wire):`);
-      for (const r of asked) console.log(`    ${r.path} ${r.done ? `${(r.bytes / 1000).toFixed(1)} kB` : '(still on its way)'}`);
+      for (const r of asked) console.log(`    ${r.path} ${(r.bytes / 1000).toFixed(1)} kB${r.done ? '' : ', still on its way then'}`);
+      if (asked.length === 0) console.log('    nothing besides the page itself');
     }
 
     const pages: number[] = [];

@@ -1,7 +1,7 @@
 // The cold-start probe, run in the page before the page's own scripts (see ruler.ts). It
 // keeps what it sees in window.__coldstart: the moment the field whose placeholder is
 // window.__coldstartPlaceholder is usable, the first contentful paint, the heap at that
-// moment, the scripts that had finished loading by then and every request asked for by then.
+// moment and the scripts that had finished loading by then.
 (() => {
   const placeholder = window.__coldstartPlaceholder;
   let resolveReady;
@@ -11,7 +11,6 @@
     fcp: null,
     heap: null,
     scripts: [],
-    asked: [],
     readyP: new Promise((r) => (resolveReady = r)),
     fcpP: new Promise((r) => (resolveFcp = r)),
   };
@@ -74,11 +73,6 @@
         .filter((e) => e.initiatorType === 'script' || /\.m?js$/.test(new URL(e.name).pathname))
         .filter((e) => e.responseEnd > 0 && e.responseEnd <= now)
         .map((e) => ({ url: e.name, responseEnd: e.responseEnd }));
-      // Everything the page had asked for by then, finished or not.
-      cs.asked = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= now)
-        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }));
       if (observer) observer.disconnect();
       resolveReady(now);
       return;

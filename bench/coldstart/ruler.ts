@@ -163,7 +163,6 @@ export function launch(executablePath: string): Promise<Browser> {
 interface Probe {
   heap: number | null;
   scripts: { url: string; responseEnd: number }[];
-  asked: { url: string; start: number; end: number; bytes: number }[];
   readyP: Promise<number>;
   fcpP: Promise<number>;
 }
@@ -226,10 +225,16 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
       opts.timeoutMs,
       'the app taking over',
     );
-    const seen = await page.evaluate(() => {
+    const seen = await page.evaluate((readyAt) => {
       const cs = (window as unknown as Window).__coldstart;
-      return { heap: cs.heap, scripts: cs.scripts, asked: cs.asked };
-    });
+      // A request shows in the resource timing only once it has finished: those asked for by
+      // ready are read now, each with whether it had come by then.
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= readyAt)
+        .map((e) => ({ url: e.name, end: (e as PerformanceResourceTiming).responseEnd, bytes: (e as PerformanceResourceTiming).transferSize }));
+      return { heap: cs.heap, scripts: cs.scripts, asked };
+    }, ready);
     // The bodies are read again from the server after the run, so reading them costs the run nothing.
     const scripts = [];
     for (const s of seen.scripts) {
