@@ -74,4 +74,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// The web build keeps the bundler's cache between builds in a folder of its own for each set
+// of settings (scripts/buildWeb.mjs names it): the settings are written into the modules as
+// they are compiled, so a cache made with other settings must never serve them.
+if (process.env.TAVELO_METRO_CACHE) {
+  // The store Expo keeps its cache in (under the temporary folder), in that folder instead.
+  const Store = config.cacheStores[0].constructor;
+  config.cacheStores = [new Store({ root: process.env.TAVELO_METRO_CACHE })];
+}
+
 module.exports = config;

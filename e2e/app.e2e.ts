@@ -20,7 +20,15 @@ import {
 import { channelAndVideo } from './journeys/channel';
 import { readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
-import { firstScreenSteady, toastBeforeLaterScreens, typedBeforeScript } from './journeys/start';
+import {
+  enterBeforeScript,
+  firstScreenSteady,
+  forgotPasswordBeforeScript,
+  tapsNearLinks,
+  toastBeforeLaterScreens,
+  typedBeforeScript,
+  typingThroughTakeover,
+} from './journeys/start';
 
 const TIMEOUT = { timeout: 180_000 };
 
@@ -74,6 +82,19 @@ const SIDE_BY_SIDE: Row[] = [
     'typed before script',
     typedBeforeScript,
   ],
+  [
+    'keeps every key where the caret is while the app takes the login screen over, at any speed, composing or not',
+    'typing through takeover',
+    typingThroughTakeover,
+  ],
+  ['logs in for Enter given before the script ran, in the password field and on Login', 'enter before script', enterBeforeScript],
+  [
+    'opens the forgot-password page, once, for a tap long before the script ran and for one after',
+    'forgot password before script',
+    forgotPasswordBeforeScript,
+    { session: false },
+  ],
+  ['sends a tap between two links of the login screen to the nearer one', 'taps near links', tapsNearLinks, { session: false }],
   [
     'shows a toast at once while the later screens are on their way, and not again over the next screen',
     'toast before later screens',

@@ -98,11 +98,24 @@ export async function hasBackArrow(page: Page): Promise<boolean> {
 // --- screens -----------------------------------------------------------------------------------
 
 /**
- * The login screen is showing, with these texts in its fields: the app's own, once it has
- * taken over from the page's copy of the screen (which does not answer the Enter key).
+ * The app's own login screen is in the page and answers: the login screen that the page
+ * comes with (drawn by the build) has been taken over by the app, or (a build of older code)
+ * the page's copy of it is gone and the app's screen is there.
  */
+export function appTookOver(page: Page, timeout = WAIT_MS): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const root = document.getElementById('root');
+      return document.getElementById('first-frame') === null && root !== null && !root.hasAttribute('data-prerendered') && root.querySelector('input') !== null;
+    },
+    null,
+    { timeout },
+  );
+}
+
+/** The login screen is showing, with these texts in its fields: the app's own, once it has taken the page's screen over. */
 export async function expectLoginScreen(page: Page, email = '', password = ''): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('first-frame') === null, null, { timeout: WAIT_MS });
+  await appTookOver(page);
   await button(page, 'Login').waitFor({ timeout: WAIT_MS });
   await see(page, 'Jisajili sasa...!');
   assert.equal(await field(page, 'Email').inputValue(), email, 'the e-mail field');

@@ -1,6 +1,7 @@
 // Builds the static web app, with the settings taken from the environment (see the README's
 // settings table). The output goes to dist/ unless `--out DIR` names another folder.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,12 @@ import { withFirstFrame } from './firstFrame.mjs';
 import { makeWebFonts, writeCompressedCopies } from './webFiles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The bundler's cache folder for a build with this public configuration (the settings are in it). */
+function metroCacheFor(config) {
+  const key = createHash('sha256').update(JSON.stringify(config)).digest('hex').slice(0, 16);
+  return join(root, 'node_modules', '.cache', 'metro-web', key);
+}
 
 function outputDir(argv) {
   const i = argv.indexOf('--out');
@@ -45,10 +52,13 @@ cpSync(join(root, 'node_modules/pdfjs-dist/standard_fonts'), join(publicDir, 'pd
 // The fonts' web forms, which the bundler then hands out in place of the TTF files.
 await makeWebFonts(root);
 
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+// The bundler's cache is kept between builds, one folder for each set of settings: the
+// settings are written into the bundle when a module is compiled, and the cache knows the
+// files' contents but not the settings (see metro.config.js).
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  env: expoEnv,
+  env: { ...expoEnv, TAVELO_METRO_CACHE: metroCacheFor(expo) },
 });
 if (r.status !== 0) process.exit(r.status ?? 1);
 
@@ -99,10 +109,10 @@ console.log('buildWeb: wrote manifest.webmanifest and its icons');
 const { serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin } = expo.extra.settings;
 writeFileSync(join(out, '.built-for'), JSON.stringify({ serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin }) + '\n');
 
-// The first screen's fonts and the starting spinner; then the login screen itself, drawn by
-// the build as it now stands, in the spinner's place.
-writeFileSync(indexFile, withStartingSpinner(withFontPreloads(readFileSync(indexFile, 'utf8'), out)));
-writeFileSync(indexFile, await withFirstFrame(readFileSync(indexFile, 'utf8'), out));
+// The first screen's fonts; then the login screen itself, rendered from the app's code as it
+// now stands.
+writeFileSync(indexFile, withFontPreloads(readFileSync(indexFile, 'utf8'), out));
+writeFileSync(indexFile, await withFirstFrame(readFileSync(indexFile, 'utf8'), out, expo));
 
 // Last, once every file is as it will be served: their compressed copies.
 await writeCompressedCopies(out);
@@ -124,28 +134,4 @@ function withFontPreloads(html, dir) {
   });
   console.log(`buildWeb: the page preloads ${links.length} font file(s): ${[...fonts].join(', ') || 'none'}`);
   return html.replace('</head>', `${links.join('')}</head>`);
-}
-
-/**
- * The page draws the app's starting spinner (the frame's progress indicator: 20 px, the
- * bar colour, centred on white) before any script has run, so that a slow connection shows
- * progress instead of a blank page; the app's first render replaces it. Drawn with SVG
- * attributes alone: no script and no inline style.
- */
-function withStartingSpinner(html) {
-  const colour = '#013250';
-  const circle = `cx="16" cy="16" r="14" fill="none" stroke-width="4" stroke="${colour}"`;
-  const spinner =
-    '<svg width="100%" height="100%" role="progressbar" aria-label="Loading"><svg x="50%" y="50%" overflow="visible"><g>' +
-    `<svg x="-10" y="-10" width="20" height="20" viewBox="0 0 32 32"><circle ${circle} opacity="0.2"/>` +
-    `<circle ${circle} stroke-dasharray="80" stroke-dashoffset="60"/></svg>` +
-    '<animateTransform attributeName="transform" type="rotate" from="0" to="360" dur="0.75s" repeatCount="indefinite"/>' +
-    '</g></svg></svg>';
-  const root = /<div id="root">\s*<\/div>/;
-  if (!root.test(html)) {
-    console.error('buildWeb: the page has no empty <div id="root">: no starting spinner drawn');
-    return html;
-  }
-  // The page's margin goes as the app's own style reset would take it, once its script runs.
-  return html.replace(root, `<div id="root">${spinner}</div>`).replace('</head>', '<style>body{margin:0}</style></head>');
 }

@@ -1,189 +1,152 @@
-// The login screen, written into the page at build time: the built app is started once in a
-// headless browser, and the login screen it draws (its elements, its style rules and the font
-// faces it has loaded) is copied into index.html. A reader on a slow line then sees and can
-// type into the login screen as soon as the page itself has come, long before the app's
-// script has arrived and run; the app takes over the typed texts, the focus and a tap that
-// came first (src/platform/firstFrame.web.ts) and removes the copy.
-//
-// Debian's chromium (on PATH, or TAVELO_CHROMIUM) draws the copy. Without it the page keeps
-// its starting spinner, and the build says so.
-import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
-import { delimiter, extname, join, normalize } from 'node:path';
+// The login screen, written into the page at build time by React's server renderer: the app's
+// own code (its first frame, MyApp on the login screen) is bundled for Node as the web build
+// resolves it (react-native-web for react-native, the `.web` files first) and rendered to
+// HTML, with react-native-web's style sheet and the screen's font faces, into the app's root
+// element. A reader on a slow line then sees and can type into the login screen as soon as
+// the page itself has come, long before the app's script has arrived and run; the app then
+// hydrates those same elements (src/platform/firstFrame.web.ts), so what was typed, the focus
+// and the caret stay as they are. A small early script of the page
+// (scripts/firstFrameEarly.js) keeps Enter and the taps that only the app can answer until
+// the app is there. No browser is needed to build it.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-/** The element that holds the copy; the app looks for it by this id. */
-export const FIRST_FRAME_ID = 'first-frame';
+/** The attribute of the root element while it holds the drawn login screen; the app removes it once it has taken over. */
+export const PRERENDERED = 'data-prerendered';
 
-/** The page's size when the copy is drawn: a phone's. Its layout is fluid; only the title is fitted to it. */
-const VIEWPORT = { width: 412, height: 915 };
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const EARLY_SCRIPT = join(ROOT, 'scripts', 'firstFrameEarly.js');
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
+// Run in Node, as the bundle's entry: the app starts as in the browser (its main(), which
+// registers the frame without a page to draw it in), and its frame is rendered to HTML.
+const ENTRY = `
+import { renderToString } from 'react-dom/server';
+import { StyleSheet } from 'react-native';
+import AppRegistry from 'expo/src/launch/AppRegistry';
+import { FIRST_SCREEN_FONT_FILES } from './src/platform/firstScreenFontFiles';
+import { main } from './src/main';
+
+main();
+const { element } = AppRegistry.getApplication('main');
+const html = renderToString(element);
+process.stdout.write(JSON.stringify({ html, sheet: StyleSheet.getSheet(), fonts: FIRST_SCREEN_FONT_FILES }));
+`;
+
+/**
+ * Files the app imports that are not code (fonts, images) stand for their path in the
+ * project, as the web build's bundler hands them out; a text font's TTF is its faces'
+ * module in web-fonts/ (see metro.config.js and scripts/webFiles.mjs).
+ */
+const assetFiles = {
+  name: 'asset-files',
+  setup(build) {
+    build.onResolve({ filter: /\.ttf$/ }, async (args) => {
+      if (args.pluginData === 'ttf') return undefined;
+      const found = await build.resolve(args.path, { resolveDir: args.resolveDir, kind: args.kind, pluginData: 'ttf' });
+      if (found.errors.length > 0) return { errors: found.errors };
+      const faces = join(ROOT, 'web-fonts', relative(join(ROOT, 'node_modules'), found.path).replace(/\.ttf$/, '.faces.js'));
+      return existsSync(faces) ? { path: faces } : { path: found.path, namespace: 'asset' };
+    });
+    build.onResolve({ filter: /\.(woff2?|otf|png|jpe?g|gif|webp)$/ }, (args) => ({ path: join(args.resolveDir, args.path), namespace: 'asset' }));
+    build.onLoad({ filter: /.*/, namespace: 'asset' }, (args) => ({ contents: `module.exports = ${JSON.stringify(relative(ROOT, args.path))};`, loader: 'js' }));
+  },
 };
 
-function findChromium(env = process.env) {
-  const usable = (p) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return statSync(p).isFile();
-    } catch {
-      return false;
-    }
-  };
-  if (env.TAVELO_CHROMIUM) return usable(env.TAVELO_CHROMIUM) ? env.TAVELO_CHROMIUM : null;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir !== '' && usable(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  return null;
+/** The app's first frame rendered to HTML, with its style sheet and the faces of its fonts (files by their project paths). */
+async function renderFirstFrame(expo) {
+  const { build } = await import('esbuild');
+  const bundled = await build({
+    stdin: { contents: ENTRY, resolveDir: ROOT, sourcefile: 'firstFrameEntry.js', loader: 'js' },
+    absWorkingDir: ROOT,
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'cjs',
+    // As the web build resolves modules.
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    conditions: ['browser'],
+    alias: { 'react-native': 'react-native-web' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: 'false',
+      // The app's public configuration, as the web build writes it into the bundle.
+      'process.env.APP_MANIFEST': JSON.stringify(JSON.stringify(expo)),
+    },
+    loader: { '.js': 'jsx' },
+    jsx: 'automatic',
+    plugins: [assetFiles],
+    logLevel: 'silent',
+  });
+  const run = spawnSync(process.execPath, ['-'], { cwd: ROOT, input: bundled.outputFiles[0].text, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (run.status !== 0) throw new Error(`buildWeb: the login screen could not be rendered to HTML:\n${run.stderr.slice(-4000)}`);
+  return JSON.parse(run.stdout);
 }
 
-/** Serves the build folder on a free loopback port: its files, and nothing else. */
-function serveFolder(dir) {
-  const server = http.createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
+/** The URL under which the page's start scripts name each asset file, by its project path (the bundler adds the content's hash). */
+function assetUrls(html, dir) {
+  const urls = new Map();
+  for (const [, src] of html.matchAll(/<script src="([^"]+)"/g)) {
+    const code = readFileSync(join(dir, decodeURI(src.replace(/^\//, ''))), 'utf8');
+    for (const [whole, path, ext] of code.matchAll(/"\/assets\/([^"]+?)\.[0-9a-f]{32}(\.[a-z0-9]+)"/g)) urls.set(`${path}${ext}`, whole.slice(1, -1));
+  }
+  return urls;
 }
 
-// Runs in the page before the app's scripts: keeps every font face the app makes, with its
-// source and descriptors, so that the loaded ones can be declared in the page's style sheet.
-const RECORD_FACES = `(() => {
-  const made = [];
-  window.__facesMade = made;
-  const Original = window.FontFace;
-  window.FontFace = function (family, source, descriptors) {
-    const face = new Original(family, source, descriptors);
-    if (typeof source === 'string') made.push({ face, family, source, descriptors: descriptors || {} });
-    return face;
-  };
-  window.FontFace.prototype = Original.prototype;
-})();`;
-
-/** In the page, once the login screen is up: its elements, its style rules and its loaded faces. */
-function copyLoginScreen(startStyles) {
-  const root = document.getElementById('root');
-  const drawn = [root, ...root.querySelectorAll('*')];
-  const classes = new Set(drawn.flatMap((el) => [...el.classList]));
-  const families = new Set(
-    drawn.flatMap((el) => getComputedStyle(el).fontFamily.split(',').map((f) => f.trim().replace(/^["']|["']$/g, ''))),
-  );
-  // The rules that the copy's elements use (the app's sheet holds those of every screen drawn
-  // so far), with the sheet's resets and at-rules.
-  // A text's height follows its font's own line height, and the copy may be laid out before
-  // its font has come: each text line keeps the height it has in the font, so that nothing
-  // moves when the font comes (or when the app takes over, with the same heights).
-  for (const el of drawn) {
-    if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim() !== '')) continue;
-    const style = getComputedStyle(el);
-    if (style.lineHeight !== 'normal') continue;
-    const wrap = el.style.whiteSpace;
-    el.style.whiteSpace = 'nowrap';
-    const box = el.getBoundingClientRect().height;
-    el.style.whiteSpace = wrap;
-    const edges = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'].reduce((n, k) => n + parseFloat(style[k]), 0);
-    el.style.lineHeight = `${box - edges}px`;
-  }
+/** The page's @font-face rules for the first screen's fonts: the faces the app adds, with the URLs its bundle asks for. */
+function fontFaces(fonts, urls) {
   const rules = [];
-  for (const sheet of document.styleSheets) {
-    const owner = sheet.ownerNode;
-    if (!(owner instanceof HTMLStyleElement) || startStyles.includes(owner.textContent)) continue;
-    for (const rule of sheet.cssRules) {
-      if (rule instanceof CSSFontFaceRule) {
-        if (families.has(rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, ''))) rules.push(rule.cssText);
-        continue;
-      }
-      const named = rule instanceof CSSStyleRule ? [...rule.selectorText.matchAll(/\.([\w-]+)/g)].map((m) => m[1]) : [];
-      if (named.length === 0 || named.some((c) => classes.has(c))) rules.push(rule.cssText);
+  for (const [family, file] of Object.entries(fonts)) {
+    const faces = typeof file === 'string' ? [{ file, unicodeRange: undefined }] : file;
+    for (const face of faces) {
+      const url = urls.get(face.file);
+      if (!url) throw new Error(`buildWeb: the start script does not name the font file ${face.file}`);
+      // Until the face has come its texts stay blank rather than drawn in a stand-in font.
+      rules.push(
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:block;` +
+          `${face.unicodeRange ? `unicode-range:${face.unicodeRange};` : ''}}`,
+      );
     }
   }
-  const descriptor = { unicodeRange: 'unicode-range', weight: 'font-weight', style: 'font-style' };
-  const faces = window.__facesMade
-    .filter(({ face, family }) => face.status === 'loaded' && families.has(family))
-    .map(({ family, source, descriptors }) => {
-      const extra = Object.entries(descriptors)
-        .filter(([k]) => descriptor[k])
-        .map(([k, v]) => `${descriptor[k]}:${v};`)
-        .join('');
-      // Until the face has come its texts stay blank rather than drawn in a stand-in font.
-      return `@font-face{font-family:${JSON.stringify(family)};src:${source};font-display:block;${extra}}`;
-    });
-  return { html: root.innerHTML, css: [...faces, ...rules].join('\n'), faces: faces.length };
+  return rules.join('\n');
+}
+
+/** Writes the early script beside the app's scripts, under a name with its content's hash; returns its URL. */
+function writeEarlyScript(dir) {
+  const code = readFileSync(EARLY_SCRIPT);
+  const name = `${basename(EARLY_SCRIPT, '.js')}-${createHash('md5').update(code).digest('hex')}.js`;
+  const folder = join(dir, '_expo', 'static', 'js', 'web');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, name), code);
+  return `/_expo/static/js/web/${name}`;
 }
 
 /**
- * Draws the login screen of the build in `dir` and writes it into `html` (the build's
- * index.html as it stands), in place of the starting spinner inside `<div id="root">`.
- * Returns the page unchanged, with a note on stderr, when no browser is at hand.
+ * Renders the login screen of the app in the build folder `dir` and writes it into `html`
+ * (the build's index.html as it stands) inside `<div id="root">`, with its style sheet, its
+ * font faces and the early script. `expo` is the app's public configuration.
  */
-export async function withFirstFrame(html, dir) {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    const which = process.env.TAVELO_CHROMIUM ? `TAVELO_CHROMIUM=${process.env.TAVELO_CHROMIUM} is not an executable file` : 'no chromium on PATH';
-    console.warn(`buildWeb: ${which}: the page shows a spinner, not the login screen, until its script has run`);
-    return html;
-  }
-  const rootTag = /<div id="root">[\s\S]*?<\/svg><\/svg><\/div>|<div id="root">\s*<\/div>/;
-  if (!rootTag.test(html)) throw new Error('buildWeb: the page has no <div id="root"> to draw the login screen beside');
-  const startStyles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
-
-  const { chromium } = await import('playwright-core');
-  const server = await serveFolder(dir);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-  });
-  let copy;
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: 'reduce' });
-    const origin = `http://127.0.0.1:${server.address().port}`;
-    // The copy is of the app alone: nothing leaves this machine.
-    await context.route((url) => url.origin !== origin, (route) => route.abort());
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript({ content: RECORD_FACES });
-    await page.goto(`${origin}/`);
-    try {
-      await page.locator('#root input[placeholder="Email"]').waitFor({ state: 'visible', timeout: 60_000 });
-      await page.locator('#root [role="button"]', { hasText: 'Login' }).waitFor({ state: 'visible', timeout: 10_000 });
-    } catch (e) {
-      throw new Error(`buildWeb: the app drew no login screen to copy into the page${errors.length ? ` (${errors.join('; ')})` : ''}: ${e.message}`);
-    }
-    await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))));
-    copy = await page.evaluate(copyLoginScreen, startStyles);
-  } finally {
-    await browser.close();
-    server.close();
-  }
-  if (/<script/i.test(copy.html)) throw new Error('buildWeb: the login screen copy holds a script');
-
-  // The copy lies over the app's own root, which stays hidden beneath it (and out of a screen
-  // reader's reach) until the app removes the copy.
-  const frameCss =
-    `#${FIRST_FRAME_ID}{position:fixed;inset:0;display:flex;flex-direction:column;z-index:1}` +
-    `#${FIRST_FRAME_ID}~#root{visibility:hidden}`;
+export async function withFirstFrame(html, dir, expo) {
+  const rootTag = /<div id="root">[\s\S]*?<\/div>(?=\s*<script)/;
+  if (!rootTag.test(html)) throw new Error('buildWeb: the page has no <div id="root"> to draw the login screen in');
+  const screen = await renderFirstFrame(expo);
+  if (/<script/i.test(screen.html)) throw new Error('buildWeb: the login screen holds a script');
+  const early = writeEarlyScript(dir);
+  const style =
+    `<style id="${screen.sheet.id}">${screen.sheet.textContent}</style>` +
+    `<style id="first-frame-fonts">${fontFaces(screen.fonts, assetUrls(html, dir))}</style>`;
   const page = html
-    .replace(rootTag, `<div id="${FIRST_FRAME_ID}">${copy.html}</div><div id="root"></div>`)
-    .replace('</head>', `<style id="${FIRST_FRAME_ID}-style">${frameCss}\n${copy.css}</style></head>`);
-  console.log(`buildWeb: the page draws the login screen before its script runs (${(copy.html.length / 1000).toFixed(1)} kB of elements, ${(copy.css.length / 1000).toFixed(1)} kB of style)`);
+    .replace(rootTag, `<div id="root" ${PRERENDERED}>${screen.html}</div>`)
+    // Asked for first of all the page's files: it is the smallest, and keeps what only the app answers.
+    .replace(/<head>/, `<head><script src="${early}" async></script>`)
+    .replace('</head>', `${style}</head>`);
+  console.log(
+    `buildWeb: the page draws the login screen before its script runs (${(screen.html.length / 1000).toFixed(1)} kB of elements, ` +
+      `${(screen.sheet.textContent.length / 1000).toFixed(1)} kB of style)`,
+  );
   return page;
 }

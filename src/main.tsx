@@ -7,6 +7,7 @@ import { APP_TITLE } from './appTitle';
 import { deferred, prefetchLaterScreens, Waiting } from './later';
 import type { InitialStack, NavigationRef } from './navigation';
 import { type AppScreens, AppStack } from './platform/appStack';
+import { hydrateFirstFrame } from './platform/firstFrame';
 import { useFirstScreenFonts } from './platform/fonts';
 import { initialSafeAreaMetrics } from './platform/safeArea';
 import { registerPlatformServices } from './platform/services';
@@ -60,8 +61,12 @@ export function MyApp({ initialState, navigationRef }: MyAppProps = {}) {
   );
 }
 
-/** Process entry: checks the platform services, then shows the frame. */
+/**
+ * Process entry: checks the platform services, then shows the frame (in a page that holds
+ * the login screen drawn by the build, on those same elements).
+ */
 export function main(): void {
   registerPlatformServices();
+  hydrateFirstFrame();
   registerRootComponent(() => <MyApp />);
 }

@@ -34,11 +34,15 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error(NO_CHROMIUM_MESSAGE);
 }
 
-/** Starts the browser headless, with nothing of its own that reaches the network. */
+/**
+ * Starts the browser headless, with nothing of its own that reaches the network; its pop-up
+ * blocker on, as a reader's browser has it (a page opened without the reader's tap is refused).
+ */
 export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     args: [
       '--disable-gpu',
       '--disable-background-networking',

@@ -1,13 +1,27 @@
 // The start: the login screen in the page itself, usable before the app's script has run,
 // drawn in its own font, with nothing on it moving while the rest arrives; and the app taking
-// over what a reader did on it before then.
+// over what a reader did on it before then, and while it takes over.
 
 import assert from 'node:assert/strict';
 
-import type { Journey } from '../harness/journey';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { button, expectHome, expectLoginFails, expectLoginScreen, field, link, openApp, RED, see, waitUntil } from '../ui';
+import type { Reader } from '../harness/environment';
+import type { Journey } from '../harness/journey';
+import {
+  appTookOver,
+  button,
+  expectHome,
+  expectLoginFails,
+  expectLoginScreen,
+  field,
+  link,
+  openApp,
+  RED,
+  see,
+  visibleText,
+  waitUntil,
+} from '../ui';
 
 const LOGIN_FAILED = 'Barua pepe au nenosiri si sahihi.';
 
@@ -55,30 +69,40 @@ async function pageBeforeScript(j: Journey): Promise<void> {
   assert.equal(font.headers.get('content-type'), 'font/woff2');
   const packed = await fetch(new URL('/', j.env.origin), { headers: { 'accept-encoding': 'br' } });
   assert.equal(packed.headers.get('content-encoding'), 'br', 'the page does not go compressed');
-  const early = /<div id="first-frame">(.*?)<\/div><div id="root"><\/div>/s.exec(html)?.[1] ?? '';
+  const early = /<div id="root" data-prerendered>(.*?)<\/div>\s*<script/s.exec(html)?.[1] ?? '';
   for (const hint of ['Email', 'Enter Your Password']) assert.ok(early.includes(`placeholder="${hint}"`), `the page has no ${hint} field of its own`);
   assert.ok(early.includes('>Login</div></button>'), 'the page has no Login button of its own');
+  // The forgot-password page opens from the page itself, in a new tab, script or no script.
+  assert.match(early, /<a [^>]*href="[^"]+\/forgot-password"[^>]*target="_blank"/, 'the forgot-password link is no plain link');
   // Its font is the one preloaded, so the two ask for the same file.
   assert.ok(html.includes(`src:url("${preloads[0]}")`), 'the login screen in the page names another font file than the preload');
-  assert.doesNotMatch(html.replace(/<script src="[^"]+" defer><\/script>/g, ''), /<script/, 'the page carries a script of its own');
+  // Scripts only from files (the page's policy allows no other): the app's, and the small early one.
+  assert.doesNotMatch(html.replace(/<script src="[^"]+" (defer|async)><\/script>/g, ''), /<script/, 'the page carries a script of its own');
 }
+
+/** The app's own scripts: those the page loads once it has been read (the small early script is not one). */
+async function appScripts(j: Journey): Promise<Set<string>> {
+  const html = await (await fetch(new URL('/', j.env.origin))).text();
+  return new Set([...html.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => new URL(m[1]!, j.env.origin).pathname));
+}
+
+const SCRIPTS = /\/_expo\/static\/js\/.*\.js$/;
 
 /** Holds the app's start scripts back until `release` is called: the page stays as it came. */
 async function holdStartScripts(j: Journey): Promise<{ release: () => void; served: () => number }> {
-  const html = await (await fetch(new URL('/', j.env.origin))).text();
-  const startScripts = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => new URL(m[1]!, j.env.origin).pathname));
+  const startScripts = await appScripts(j);
   let release: () => void = () => {};
   const released = new Promise<void>((r) => (release = r));
   let served = 0;
-  await j.page.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
-    if (startScripts.has(new URL(route.request().url()).pathname)) await released;
-    served++;
+  await j.page.route(SCRIPTS, async (route) => {
+    if (startScripts.has(new URL(route.request().url()).pathname)) {
+      await released;
+      served++;
+    }
     return route.continue();
   });
   return { release: () => release(), served: () => served };
 }
-
-const attached = (page: Page) => page.waitForFunction(() => document.getElementById('first-frame') === null, null, { timeout: 15_000 });
 
 /**
  * Before the app's script has run, the page's own login screen takes typing and a tap: the
@@ -98,11 +122,11 @@ export async function typedBeforeScript(j: Journey): Promise<void> {
   await email.press('ArrowLeft');
   assert.equal(held.served(), 0, 'the start script ran before it was let through');
   held.release();
-  await attached(page);
+  await appTookOver(page);
   await page.keyboard.type('XY');
   const typed = reader.email.slice(0, -2);
   assert.equal(await field(page, 'Email').inputValue(), `${typed.slice(0, -2)}XY${typed.slice(-2)}`, 'typing did not go on at the caret');
-  await page.unroute(/\/_expo\/static\/js\/.*\.js$/);
+  await page.unroute(SCRIPTS);
 
   // The whole form and the tap on Login, all before the script: one login goes out with the texts.
   held = await holdStartScripts(j);
@@ -116,7 +140,7 @@ export async function typedBeforeScript(j: Journey): Promise<void> {
   await expectHome(page);
   assert.equal(logins.length, 1, 'the tap before the script did not log in once');
   assert.deepEqual(logins[0]!.postDataJSON(), { email: reader.email, password: reader.password });
-  await page.unroute(/\/_expo\/static\/js\/.*\.js$/);
+  await page.unroute(SCRIPTS);
 }
 
 export async function firstScreenSteady(j: Journey): Promise<void> {
@@ -147,7 +171,7 @@ export async function firstScreenSteady(j: Journey): Promise<void> {
   assert.ok(drawn > 0, `the login screen was not seen before its font came (${drawn})`);
   const moved = frames.filter((f, i) => f.layout !== frames[0]!.layout || (i > drawn && !f.fontLoaded));
   assert.deepEqual(moved, [], `the login screen changed after its first frame (first: ${frames[0]!.layout})`);
-  assert.equal(await page.locator('#first-frame, #first-frame-style').count(), 0, "the page's copy of the screen stayed");
+  assert.equal(await page.locator('#root[data-prerendered]').count(), 0, 'the app did not take the login screen over');
 
   // The rarer Latin letters come in a face of their own, fetched only when a text needs one.
   const montserratFaces = () =>
@@ -189,5 +213,204 @@ export async function toastBeforeLaterScreens(j: Journey): Promise<void> {
   await page.waitForTimeout(1_500);
   const again = await page.evaluate(() => (window.__shownToasts ?? []).map((t) => t.text));
   assert.deepEqual(again, [], 'a toast of the login screen was drawn again over the registration screen');
-  await page.unroute(/\/_expo\/static\/js\/.*\.js$/);
+  await page.unroute(SCRIPTS);
+}
+
+// --- the app taking over while the reader is at it --------------------------------------------
+
+const PHONES = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+] as const;
+
+/** Where the reader is in the e-mail field: its text and the caret. */
+function emailState(page: Page): Promise<{ value: string; caret: number | null }> {
+  return field(page, 'Email').evaluate((el: HTMLInputElement) => ({ value: el.value, caret: el.selectionStart }));
+}
+
+/** A fresh start of the page at a phone's size, the CPU four times slower, with the app's scripts held back. */
+async function slowStart(j: Journey, size: { width: number; height: number }): Promise<{ release: () => void; cdp: CDPSession }> {
+  await j.page.unroute(SCRIPTS);
+  await j.page.setViewportSize(size);
+  const cdp = await j.context.newCDPSession(j.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const held = await holdStartScripts(j);
+  await j.page.goto('/', { waitUntil: 'commit' });
+  await field(j.page, 'Email').click();
+  return { release: held.release, cdp };
+}
+
+/** Logs in with Enter from the password field, the e-mail as it stands: the home screen comes. */
+async function enterToLogIn(page: Page, reader: Reader): Promise<void> {
+  await field(page, 'Enter Your Password').fill(reader.password);
+  await field(page, 'Enter Your Password').press('Enter');
+  await expectHome(page);
+}
+
+/**
+ * A reader types the e-mail at an ordinary speed while the app takes the screen over: every
+ * key lands where the caret is, whatever the speed and the phone (the takeover falls amid the
+ * keys); a key whose press had begun at the takeover, and a word the keyboard is still
+ * composing, land whole too. The login then goes through.
+ */
+export async function typingThroughTakeover(j: Journey): Promise<void> {
+  const { page } = j;
+  for (const size of PHONES) {
+    for (const delay of [60, 200]) {
+      const at = `typed at ${delay} ms a key at ${size.width}×${size.height}`;
+      const reader = await j.env.registered('mchukuaji');
+      const { release, cdp } = await slowStart(j, size);
+      const typing = page.keyboard.type(reader.email, { delay });
+      await waitUntil(async () => (await emailState(page)).value.length >= 3, `${at}: the first keys did not land`);
+      release();
+      await appTookOver(page, 30_000);
+      const keysLeft = reader.email.length - (await emailState(page)).value.length;
+      await typing;
+      assert.ok(keysLeft > 0, `${at}: the app took over only after the last key (a slower machine than this test allows for)`);
+      assert.deepEqual(await emailState(page), { value: reader.email, caret: reader.email.length }, at);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await enterToLogIn(page, reader);
+    }
+  }
+
+  const reader = await j.env.registered('mchukuaji');
+  const [head, last] = [reader.email.slice(0, -1), reader.email.slice(-1)];
+  // A key pressed before the takeover whose character comes after it.
+  let { release, cdp } = await slowStart(j, PHONES[0]);
+  await page.keyboard.type(head);
+  const key = { key: last, code: `Key${last.toUpperCase()}`, windowsVirtualKeyCode: last.toUpperCase().charCodeAt(0) };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+  release();
+  await appTookOver(page, 30_000);
+  await cdp.send('Input.dispatchKeyEvent', { type: 'char', text: last, ...key });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  assert.deepEqual(await emailState(page), { value: reader.email, caret: reader.email.length }, 'a key under way at the takeover');
+
+  // A word still being composed (a phone's keyboard) at the takeover, committed after it.
+  ({ release, cdp } = await slowStart(j, PHONES[1]));
+  const [start, word] = [reader.email.slice(0, -4), reader.email.slice(-4)];
+  await page.keyboard.type(start);
+  await cdp.send('Input.imeSetComposition', { text: word.slice(0, 3), selectionStart: 3, selectionEnd: 3 });
+  release();
+  await appTookOver(page, 30_000);
+  await cdp.send('Input.imeSetComposition', { text: word, selectionStart: 4, selectionEnd: 4 });
+  await cdp.send('Input.insertText', { text: word });
+  assert.deepEqual(await emailState(page), { value: reader.email, caret: reader.email.length }, 'a word composed across the takeover');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await enterToLogIn(page, reader);
+  await page.unroute(SCRIPTS);
+}
+
+/** Enter before the app's script has run, in the password field and on the Login button: each logs in once the app has come. */
+export async function enterBeforeScript(j: Journey): Promise<void> {
+  const { page } = j;
+  const reader = j.env.demoReader;
+  const logins = j.requestsTo('/api/login');
+  for (const [how, press] of [
+    ['Enter in the password field', () => field(page, 'Enter Your Password').press('Enter')],
+    ['Enter on the focused Login', async () => {
+      await field(page, 'Enter Your Password').press('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Login', 'Tab does not reach Login');
+      await page.keyboard.press('Enter');
+    }],
+  ] as const) {
+    const before = logins.length;
+    const held = await holdStartScripts(j);
+    await page.goto('/', { waitUntil: 'commit' });
+    await field(page, 'Email').fill(reader.email);
+    await field(page, 'Enter Your Password').fill(reader.password);
+    await press();
+    await page.waitForTimeout(300);
+    assert.equal(logins.length, before, `${how}: a login went out before the app was there`);
+    held.release();
+    await expectHome(page);
+    assert.equal(logins.length, before + 1, `${how}: no single login once the app had come`);
+    assert.deepEqual(logins[before]!.postDataJSON(), { email: reader.email, password: reader.password });
+    await page.unroute(SCRIPTS);
+  }
+}
+
+/** The forgot-password pages the context opened so far. */
+function forgotPages(j: Journey): () => number {
+  let opened = 0;
+  j.context.on('page', (p) => {
+    void p.waitForURL(/\/forgot-password$/, { timeout: 10_000 }).then(
+      () => opened++,
+      () => undefined,
+    );
+  });
+  return () => opened;
+}
+
+/**
+ * "Bonyeza Hapa...!" tapped while the app's script is still far away (longer than a tap's
+ * permission to open a page lasts): the forgot-password page opens, once; and once again for
+ * a tap after the app has come. (Nothing is asked of the page in between: whatever a test
+ * runs in a page counts as the reader's tap, and would let a late page through.)
+ */
+export async function forgotPasswordBeforeScript(j: Journey): Promise<void> {
+  const { page } = j;
+  const opened = forgotPages(j);
+  const held = await holdStartScripts(j);
+  await page.goto('/', { waitUntil: 'commit' });
+  await visibleText(page, 'Bonyeza Hapa...!').click();
+  await new Promise((r) => setTimeout(r, 6_000));
+  // The app fetches its later screens once its own login screen is up.
+  const appUp = page.waitForRequest(/\/laterScreens-[0-9a-f]+\.js$/, { timeout: 30_000 });
+  held.release();
+  await appUp;
+  await new Promise((r) => setTimeout(r, 2_000));
+  assert.equal(opened(), 1, 'the forgot-password page did not open once for the tap before the app came');
+  await link(page, 'Bonyeza Hapa...!').click();
+  await waitUntil(() => opened() === 2, 'the forgot-password page did not open for a tap on the app', 10_000);
+  await page.waitForTimeout(1_000);
+  assert.equal(opened(), 2, 'one tap on the app opened the forgot-password page more than once');
+  await page.unroute(SCRIPTS);
+}
+
+/** The box of a link's drawn text (its letters' line, not the room around it). */
+async function letters(page: Page, name: string): Promise<{ x: number; top: number; bottom: number }> {
+  return visibleText(page, name)
+    .first()
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { x: r.left + r.width / 2, top: r.top, bottom: r.bottom };
+    });
+}
+
+/**
+ * A tap between two of the login screen's links goes to the nearer one: 4 px under one
+ * link's letters, or 4 px above the next one's. Each at both phone sizes.
+ */
+export async function tapsNearLinks(j: Journey): Promise<void> {
+  const { page } = j;
+  const opened = forgotPages(j);
+  const outcome: Record<string, () => Promise<void>> = {
+    'Jisajili sasa...!': () => see(page, 'Jisajili Hapa...!').then(() => undefined),
+    'Bonyeza Hapa...!': async () => {
+      const before = opened();
+      await waitUntil(() => opened() > before, 'the forgot-password page did not open', 10_000);
+    },
+    POLICY: () => see(page, 'Contact Us').then(() => undefined),
+  };
+  const taps: [string, 'under' | 'above', string][] = [
+    ['Jisajili sasa...!', 'under', 'Jisajili sasa...!'],
+    ['Bonyeza Hapa...!', 'above', 'Bonyeza Hapa...!'],
+    ['Bonyeza Hapa...!', 'under', 'Bonyeza Hapa...!'],
+    ['POLICY', 'above', 'POLICY'],
+  ];
+  for (const size of PHONES) {
+    await page.setViewportSize(size);
+    for (const [name, where, expected] of taps) {
+      await openApp(j);
+      const box = await letters(page, name);
+      await page.mouse.click(box.x, where === 'under' ? box.bottom + 4 : box.top - 4);
+      await outcome[expected]!().catch((e: Error) => {
+        e.message = `a tap 4 px ${where} "${name}" at ${size.width}×${size.height} did not open what "${expected}" opens: ${e.message}`;
+        throw e;
+      });
+    }
+  }
 }

@@ -78,7 +78,8 @@ function useFocusAcrossScreens(stack: Stack, top: string, frames: Map<string, HT
 export function AppStack({ screens, initialRouteName, initialState, navigationRef, title, children }: AppStackProps) {
   const [stack] = useState(() => new Stack(Object.keys(screens), initialRouteName, initialState));
   useImperativeHandle(navigationRef, () => stack.container, [stack]);
-  const state = useSyncExternalStore(stack.subscribe, stack.getState);
+  // The same state when the build renders the first screen to HTML, and when the page hydrates it.
+  const state = useSyncExternalStore(stack.subscribe, stack.getState, stack.getState);
   useEffect(() => stack.drawn(state), [stack, state]);
   const topRoute = state.routes[state.routes.length - 1]!;
   const [frames] = useState(() => new Map<string, HTMLElement>());

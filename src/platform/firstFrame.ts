@@ -1,10 +1,18 @@
-// Android draws the login screen from the app's own start: there is no earlier copy of it to
-// take over (see firstFrame.web.ts).
+// Android draws the login screen from the app's own start: the page's server-rendered login
+// screen of the web build has no counterpart here (see firstFrame.web.ts).
 
-/** The text typed into the page's early login screen in the field with this hint: none here. */
+/** Whether the login screen was drawn before the app ran: never here. */
+export function prerendered(): boolean {
+  return false;
+}
+
+/** The text typed into the login screen's field with this hint before the app ran: none here. */
 export function firstFrameText(_hint: string): string {
   return '';
 }
 
-/** Hands the early login screen over to the app's own: nothing to hand over here. */
+/** Starts the app on the login screen drawn before it: nothing to start from here. */
+export function hydrateFirstFrame(): void {}
+
+/** The app's login screen has taken over the one drawn before it: nothing to take over here. */
 export function handOverFirstFrame(_screen: unknown): void {}

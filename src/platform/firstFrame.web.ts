@@ -1,51 +1,102 @@
-// The page arrives with a copy of the login screen in it (scripts/firstFrame.mjs writes it at
-// build time), so that a reader on a slow line can start on the form while the app's script is
-// still on its way. The copy's fields are plain inputs: a reader may have typed into them,
-// left the focus and the caret in one, or tapped a control. When the app's own login screen
-// is in the page it takes all of that over, and the copy goes (with its style rules), before the next frame is drawn.
+// The page arrives with the login screen in it: the build renders the app's first frame to
+// HTML with React's server renderer (scripts/firstFrame.mjs) inside the app's root element,
+// which it marks `data-prerendered`, so that a reader on a slow line can start on the form
+// while the app's script is still on its way. The app then hydrates those same elements in
+// place instead of drawing new ones: what was typed, the focus, the caret and a word still
+// being composed stay where they are, in the same fields.
+//
+// Typing needs no script; Enter and the taps that only the app can answer (Login, the links
+// to the app's other screens) do. The page's small early script (scripts/firstFrameEarly.js)
+// keeps them until the app is there; the app answers them once its screen is hydrated, on
+// the same elements, in the order they came. Keys and taps after hydration has begun are
+// React's: it hydrates at once for them and hands them to the screen.
 
-const COPY_ID = 'first-frame';
+/** The attribute of the root element while it holds the login screen drawn by the build. */
+export const PRERENDERED = 'data-prerendered';
 
-/** The controls of the login screen, in the order of the page: the copy's and the screen's match one to one. */
+/** The controls of the login screen, in the order of the page. */
 const CONTROLS = 'input, [role="button"], [role="link"]';
 
-function copy(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(COPY_ID);
+/** A key or a tap on the page before the app was there, as the early script keeps it. */
+interface EarlyEvent {
+  type: 'click' | 'keydown';
+  key?: string;
+  /** The control it was given to, and its place among the screen's controls. */
+  target: Element;
+  index: number;
 }
 
-/** The text typed into the copy's field with this hint (its placeholder); '' when there is no copy. */
+interface EarlyEvents {
+  events: EarlyEvent[];
+  /** Stops keeping events: from now on they are the app's. */
+  stop(): void;
+}
+
+declare global {
+  interface Window {
+    __earlyLogin?: EarlyEvents;
+  }
+}
+
+function prerenderedRoot(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const root = document.getElementById('root');
+  return root?.hasAttribute(PRERENDERED) ? root : null;
+}
+
+/** Whether the page came with the login screen drawn in it, not yet taken over by the app. */
+export function prerendered(): boolean {
+  return prerenderedRoot() !== null;
+}
+
+/** The text typed into the drawn login screen's field with this hint (its placeholder); '' when there is none. */
 export function firstFrameText(hint: string): string {
-  for (const input of copy()?.querySelectorAll('input') ?? []) if (input.placeholder === hint) return input.value;
+  for (const input of prerenderedRoot()?.querySelectorAll('input') ?? []) if (input.placeholder === hint) return input.value;
   return '';
 }
 
+let early: EarlyEvent[] = [];
+
 /**
- * Called with the app's login screen (its outermost element) once it is in the page, before it
- * is painted: the copy's focus and caret move to the screen's matching control, a control of
- * the copy that was tapped is tapped again on the screen, and the copy is removed.
+ * Called just before the app starts: when the page holds the drawn login screen, the app is
+ * to hydrate it, and the early script stops keeping events (React hears them from here on).
+ */
+export function hydrateFirstFrame(): void {
+  const hydrate = prerendered();
+  // What the framework's start (registerRootComponent) reads to hydrate the root instead of drawing it anew.
+  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;
+  if (!hydrate) return;
+  const kept = window.__earlyLogin;
+  if (kept) {
+    kept.stop();
+    early = kept.events.splice(0);
+  }
+}
+
+/**
+ * Called by the app's login screen once it is in the page (its outermost element), before
+ * it is painted: the root loses its mark, and the keys and taps given to the drawn screen
+ * before the app ran are given again, in their order, to the same controls, now the app's.
  */
 export function handOverFirstFrame(screen: unknown): void {
-  const early = copy();
-  if (early === null) return;
-  const focused = document.activeElement;
-  const theirs = [...early.querySelectorAll<HTMLElement>(CONTROLS)];
-  const index = focused instanceof HTMLElement ? theirs.indexOf(focused) : -1;
-  // A tap focuses a button or a link without showing the focus ring; the keyboard's focus shows it.
-  const tapped = index >= 0 && !(focused instanceof HTMLInputElement) && !focused!.matches(':focus-visible');
-  const caret =
-    focused instanceof HTMLInputElement ? ([focused.selectionStart, focused.selectionEnd, focused.selectionDirection] as const) : null;
-  early.remove();
-  // Its style rules go with it; the app has its own, and its own font faces.
-  document.getElementById(`${COPY_ID}-style`)?.remove();
-
-  if (index < 0 || !(screen instanceof HTMLElement)) return;
-  const ours = [...screen.querySelectorAll<HTMLElement>(CONTROLS)];
-  // A copy that no longer matches the screen (a build of other code) hands over its texts only.
-  if (ours.length !== theirs.length) return;
-  const target = ours[index]!;
-  target.focus({ preventScroll: true });
-  if (target instanceof HTMLInputElement && caret !== null && caret[0] !== null && caret[1] !== null) {
-    target.setSelectionRange(caret[0], caret[1], caret[2] ?? undefined);
-  }
-  if (tapped) target.click();
+  const root = prerenderedRoot();
+  if (root === null) return;
+  root.removeAttribute(PRERENDERED);
+  const events = early;
+  early = [];
+  if (events.length === 0 || !(screen instanceof HTMLElement)) return;
+  const controls = [...screen.querySelectorAll<HTMLElement>(CONTROLS)];
+  // Each after the screen has answered the one before (and drawn what it changed).
+  const next = (i: number) => {
+    const e = events[i];
+    if (e === undefined) return;
+    // The same element, unless the screen was drawn anew (then the control in its place).
+    const target = e.target.isConnected && screen.contains(e.target) ? (e.target as HTMLElement) : controls[e.index];
+    if (target !== undefined) {
+      if (e.type === 'click') target.click();
+      else target.dispatchEvent(new KeyboardEvent('keydown', { key: e.key, bubbles: true, cancelable: true }));
+    }
+    setTimeout(() => next(i + 1), 0);
+  };
+  setTimeout(() => next(0), 0);
 }

@@ -13,9 +13,15 @@ import { FIRST_SCREEN_FONTS, type FontFamily, type FontFiles, type FontLoading }
 /** How long a screen waits for one font file before the system font stands in for it. */
 export const FONT_TIME_LIMIT_MS = 5_000;
 
+/**
+ * `load` loads one family's file. `drawnAlready` tells whether the first screen may be drawn
+ * without waiting for its fonts (a page that declares them itself draws its texts in them,
+ * or blank until they have come, never in a stand-in); their files are asked for all the same.
+ */
 export function fontGate(
   load: (family: FontFamily, file: number) => Promise<unknown>,
   timeLimitMs = FONT_TIME_LIMIT_MS,
+  drawnAlready: () => boolean = () => false,
 ): FontLoading {
   const loads = new Map<FontFamily, Promise<void>>();
   const settled = new Set<FontFamily>();
@@ -48,7 +54,7 @@ export function fontGate(
   const firstScreen = loadFonts(FIRST_SCREEN_FONT_FILES);
 
   function useFirstScreenFonts(): boolean {
-    const [ready, setReady] = useState(() => FIRST_SCREEN_FONTS.every((f) => settled.has(f)));
+    const [ready, setReady] = useState(() => drawnAlready() || FIRST_SCREEN_FONTS.every((f) => settled.has(f)));
     useEffect(() => {
       if (ready) return;
       let mounted = true;

@@ -9,3 +9,8 @@ export const { useFirstScreenFonts, loadFonts }: FontLoading = {
   useFirstScreenFonts: () => true,
   loadFonts: () => Promise.resolve(),
 };
+
+/** The height of a line of the first screen's text font: only the web build's page needs it given (see fonts.web.ts). */
+export function firstScreenLineHeight(_fontSize: number): number | undefined {
+  return undefined;
+}

@@ -8,6 +8,7 @@ import { log } from '../log';
 import { rangi } from '../theme/palette';
 import { push, replaceAll, type ScreenProps } from '../navigation';
 import { firstFrameText, handOverFirstFrame } from '../platform/firstFrame';
+import { firstScreenLineHeight } from '../platform/fonts';
 import { urlLauncher } from '../platform/urlLauncher';
 import { EMAIL_FIELD, PASSWORD_FIELD, useAccountForm } from '../ui/accountForm';
 import { AppBar } from '../ui/appBar';
@@ -38,7 +39,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     { email: (t) => emailRule(t.email), password: (t) => passwordRule(t.password) },
     busy,
     (t) => run((screen) => loginUser(t.email, t.password, screen)),
-    // On the web the page may have drawn this screen before the app ran: what was typed there stays.
+    // On the web the page may have drawn this screen before the app ran: what is typed there stays.
     (key) => firstFrameText(key === 'email' ? EMAIL_FIELD.hint : PASSWORD_FIELD.hint),
   );
   const screenRef = useRef<View>(null);
@@ -51,7 +52,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <View ref={screenRef} style={styles.screen}>
-      <AppBar title={APP_TITLE} back={false} />
+      <AppBar title={APP_TITLE} back={false} titleStyle={styles.title} />
       <KeyboardAvoidingView role="main" style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         {/* The form fits on a phone's screen; it only scrolls when the keyboard leaves too little room. */}
         <ScrollView
@@ -66,7 +67,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
             <BusyButton label="Login" busy={busy} onPress={form.submit} />
             {/* The three texts end in three blanks each, as they must stand. */}
             <LinkLine text="Hujajisajili bado?   " link="Jisajili sasa...!" onPress={() => replaceAll(navigation, 'Registration')} />
-            <LinkLine text="Umesahau Password Yako?   " link="Bonyeza Hapa...!" onPress={onForgotPassword} />
+            <LinkLine text="Umesahau Password Yako?   " link="Bonyeza Hapa...!" href={config.forgotPasswordUrl} onPress={onForgotPassword} />
             <LinkLine
               text="By Using our App you agreed with our   "
               link="POLICY"
@@ -81,6 +82,8 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: rangi.nyewa },
+  // The bar's title is drawn in the page before its font has come: its line keeps its height.
+  title: { lineHeight: firstScreenLineHeight(20) },
   fill: { flex: 1 },
   centre: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   form: { width: '100%', maxWidth: 480, alignSelf: 'center' },

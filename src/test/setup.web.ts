@@ -15,7 +15,7 @@ class FontFace {
 Object.assign(globalThis, { FontFace });
 const faces = new Set<FontFace>();
 Object.defineProperty(document, 'fonts', {
-  value: { add: (f: FontFace) => faces.add(f), has: (f: FontFace) => faces.has(f), ready: Promise.resolve() },
+  value: { add: (f: FontFace) => faces.add(f), has: (f: FontFace) => faces.has(f), [Symbol.iterator]: () => faces.values(), ready: Promise.resolve() },
   configurable: true,
 });
 

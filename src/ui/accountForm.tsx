@@ -2,7 +2,7 @@
 // typed in each field, and the check of every field at once when the form's button is
 // tapped.
 
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { type FormFieldProps, useFieldOrder } from './formField';
 
@@ -19,7 +19,9 @@ type FieldBinding = Pick<FormFieldProps, 'value' | 'onChangeText' | 'error' | 'i
  * beneath them since the last tap of the form's button. `submit` (the button, and the
  * action key in the last field) checks every field at once and calls `send` with the
  * texts, exactly as typed, when all pass; while `busy`, it does nothing. `initial` gives the
- * texts the fields start with (none when absent).
+ * texts the fields start with (none when absent); it is asked again once the form is in the
+ * page, for texts that may still have grown meanwhile (typing into a login screen that the
+ * page drew before the app ran goes on while the app takes it over).
  */
 export function useAccountForm<K extends string>(
   rules: Record<K, (texts: Record<K, string>) => string | null>,
@@ -30,6 +32,15 @@ export function useAccountForm<K extends string>(
   const keys = Object.keys(rules) as K[];
   const [texts, setTexts] = useState(() => Object.fromEntries(keys.map((k) => [k, initial?.(k) ?? ''])) as Record<K, string>);
   const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
+  const startTexts = useRef(initial);
+  useLayoutEffect(() => {
+    const read = startTexts.current;
+    if (read === undefined) return;
+    setTexts((all) => {
+      const now = Object.fromEntries(Object.keys(all).map((k) => [k, read(k as K)])) as Record<K, string>;
+      return (Object.keys(all) as K[]).some((k) => now[k] !== all[k]) ? now : all;
+    });
+  }, []);
 
   const submit = () => {
     if (busy) return;

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
-import { fontFamily } from '../platform/fonts';
+import { firstScreenLineHeight, fontFamily } from '../platform/fonts';
 
 export interface BusyButtonProps {
   label: string;
@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   pressed: { opacity: 0.85 },
-  label: { fontFamily: fontFamily.montserrat, fontSize: 23, color: rangi.ranginyuma },
+  label: { fontFamily: fontFamily.montserrat, fontSize: 23, lineHeight: firstScreenLineHeight(23), color: rangi.ranginyuma },
   spinnerBox: { backgroundColor: rangi.ranginyuma, borderRadius: 20, padding: 6 },
 });
