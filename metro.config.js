@@ -25,6 +25,18 @@ const animatedLists = {
 };
 const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
 
+// In the web build the safe-area library's provider measures the page's safe area, which a
+// page without viewport-fit=cover does not have: it is answered by a plain view
+// (src/platform/webSafeAreaProvider.js; the build's server rendering of the first frame
+// answers it the same way, scripts/firstFrame.mjs).
+const safeAreaProvider = path.join(__dirname, 'src/platform/webSafeAreaProvider.js');
+const safeAreaContext = path.join('react-native-safe-area-context', 'lib', 'module', 'SafeAreaContext.js');
+
+// The app's own style sheets are made as their styles are first used (src/platform/webStyleSheet.js;
+// the build's first frame is drawn with the same, scripts/firstFrame.mjs).
+const styleSheetStandIn = path.join(__dirname, 'src/platform/webStyleSheet.js');
+const appSource = path.join(__dirname, 'src') + path.sep;
+
 // Browsers get the fonts as WOFF2, a third of the TTF's size: the web build makes a WOFF2 form
 // of each TTF file the app uses (scripts/webFiles.mjs, into web-fonts/) before it bundles,
 // and a TTF that has one is answered by it here, so its name and content hash are the
@@ -47,6 +59,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName.endsWith('.ttf')) {
     const found = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     return (found.type === 'assetFiles' && found.filePaths.length === 1 ? webFontFor(found.filePaths[0]) : null) ?? found;
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-web/dist/exports/StyleSheet' &&
+    context.originModulePath.startsWith(appSource) &&
+    context.originModulePath !== styleSheetStandIn
+  ) {
+    return { type: 'sourceFile', filePath: styleSheetStandIn };
+  }
+  if (platform === 'web' && moduleName === './NativeSafeAreaProvider' && context.originModulePath.endsWith(safeAreaContext)) {
+    return { type: 'sourceFile', filePath: safeAreaProvider };
   }
   if (platform === 'web' && animatedLists[moduleName] && context.originModulePath.endsWith(animatedModule)) {
     return { type: 'sourceFile', filePath: animatedLists[moduleName] };

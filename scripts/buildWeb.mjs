@@ -1,5 +1,6 @@
 // Builds the static web app, with the settings taken from the environment (see the README's
-// settings table). The output goes to dist/ unless `--out DIR` names another folder.
+// settings table). The output goes to dist/ unless `--out DIR` names another folder;
+// `--source-maps` adds the bundles' source maps.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -55,7 +56,9 @@ await makeWebFonts(root);
 // The bundler's cache is kept between builds, one folder for each set of settings: the
 // settings are written into the bundle when a module is compiled, and the cache knows the
 // files' contents but not the settings (see metro.config.js).
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+// `--source-maps` writes the bundles' source maps beside them (to profile the start by module).
+const sourceMaps = process.argv.includes('--source-maps') ? ['--source-maps'] : [];
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, ...sourceMaps], {
   cwd: root,
   stdio: 'inherit',
   env: { ...expoEnv, TAVELO_METRO_CACHE: metroCacheFor(expo) },
@@ -109,29 +112,8 @@ console.log('buildWeb: wrote manifest.webmanifest and its icons');
 const { serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin } = expo.extra.settings;
 writeFileSync(join(out, '.built-for'), JSON.stringify({ serviceBaseUrl, forgotPasswordUrl, youtubeApiOrigin }) + '\n');
 
-// The first screen's fonts; then the login screen itself, rendered from the app's code as it
-// now stands.
-writeFileSync(indexFile, withFontPreloads(readFileSync(indexFile, 'utf8'), out));
+// The login screen itself, rendered from the app's code as it now stands, with its fonts.
 writeFileSync(indexFile, await withFirstFrame(readFileSync(indexFile, 'utf8'), out, expo));
 
 // Last, once every file is as it will be served: their compressed copies.
 await writeCompressedCopies(out);
-
-/**
- * The page asks for the font files that its start scripts name (the first screen's fonts)
- * while those scripts are still loading, so that the first screen does not wait for them.
- */
-function withFontPreloads(html, dir) {
-  const fonts = new Set();
-  for (const [, src] of html.matchAll(/<script src="([^"]+)"/g)) {
-    const code = readFileSync(join(dir, decodeURI(src.replace(/^\//, ''))), 'utf8');
-    // A font's further faces (the rarer letters) come only when a text needs them.
-    for (const [, url] of code.matchAll(/"(\/[^"]+\.(?:ttf|otf|woff2?))"/g)) if (!/\.extended\.[0-9a-f]+\.woff2$/.test(url)) fonts.add(url);
-  }
-  const links = [...fonts].map((url) => {
-    const type = url.endsWith('.ttf') ? 'font/ttf' : url.endsWith('.otf') ? 'font/otf' : `font/${url.split('.').pop()}`;
-    return `<link rel="preload" href="${url}" as="font" type="${type}" crossorigin>`;
-  });
-  console.log(`buildWeb: the page preloads ${links.length} font file(s): ${[...fonts].join(', ') || 'none'}`);
-  return html.replace('</head>', `${links.join('')}</head>`);
-}

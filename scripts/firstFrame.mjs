@@ -11,11 +11,13 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The attribute of the root element while it holds the drawn login screen; the app removes it once it has taken over. */
 export const PRERENDERED = 'data-prerendered';
+/** The page's style element with its own faces of the first screen's fonts, which the app removes once it has its own. */
+export const FIRST_FRAME_FONTS = 'first-frame-fonts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EARLY_SCRIPT = join(ROOT, 'scripts', 'firstFrameEarly.js');
@@ -55,6 +57,30 @@ const assetFiles = {
   },
 };
 
+/** Modules the web build answers with stand-ins of the app's (see metro.config.js): the first frame is drawn with them too. */
+const webStandIns = {
+  name: 'web-stand-ins',
+  setup(build) {
+    const safeAreaContext = join('react-native-safe-area-context', 'lib', 'module', 'SafeAreaContext.js');
+    build.onResolve({ filter: /^\.\/NativeSafeAreaProvider$/ }, (args) =>
+      args.importer.endsWith(safeAreaContext) ? { path: join(ROOT, 'src', 'platform', 'webSafeAreaProvider.js') } : undefined,
+    );
+    // The app's own modules make their style sheets through the stand-in.
+    const styleSheet = join(ROOT, 'src', 'platform', 'webStyleSheet.js');
+    // react-native is react-native-web, as for the web build; the app's own modules get it with the stand-in.
+    build.onResolve({ filter: /^react-native$/ }, (args) =>
+      args.importer.startsWith(join(ROOT, 'src') + sep) && args.importer !== styleSheet
+        ? { path: 'react-native', namespace: 'app-react-native' }
+        : build.resolve('react-native-web', { resolveDir: args.resolveDir, kind: args.kind }),
+    );
+    build.onLoad({ filter: /.*/, namespace: 'app-react-native' }, () => ({
+      contents: `export * from 'react-native-web';\nexport { default as StyleSheet } from ${JSON.stringify(styleSheet)};\n`,
+      resolveDir: ROOT,
+      loader: 'js',
+    }));
+  },
+};
+
 /** The app's first frame rendered to HTML, with its style sheet and the faces of its fonts (files by their project paths). */
 async function renderFirstFrame(expo) {
   const { build } = await import('esbuild');
@@ -69,7 +95,6 @@ async function renderFirstFrame(expo) {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     mainFields: ['react-native', 'browser', 'module', 'main'],
     conditions: ['browser'],
-    alias: { 'react-native': 'react-native-web' },
     define: {
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
@@ -79,7 +104,7 @@ async function renderFirstFrame(expo) {
     },
     loader: { '.js': 'jsx' },
     jsx: 'automatic',
-    plugins: [assetFiles],
+    plugins: [webStandIns, assetFiles],
     logLevel: 'silent',
   });
   const run = spawnSync(process.execPath, ['-'], { cwd: ROOT, input: bundled.outputFiles[0].text, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
@@ -87,32 +112,67 @@ async function renderFirstFrame(expo) {
   return JSON.parse(run.stdout);
 }
 
-/** The URL under which the page's start scripts name each asset file, by its project path (the bundler adds the content's hash). */
-function assetUrls(html, dir) {
-  const urls = new Map();
-  for (const [, src] of html.matchAll(/<script src="([^"]+)"/g)) {
-    const code = readFileSync(join(dir, decodeURI(src.replace(/^\//, ''))), 'utf8');
-    for (const [whole, path, ext] of code.matchAll(/"\/assets\/([^"]+?)\.[0-9a-f]{32}(\.[a-z0-9]+)"/g)) urls.set(`${path}${ext}`, whole.slice(1, -1));
-  }
-  return urls;
+/** The characters of the drawn screen's texts (its elements' text, not their attributes). */
+function screenCharacters(html) {
+  const text = html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x?[0-9a-f]+|amp|lt|gt|quot|apos);/gi, (_, e) =>
+      e[0] === '#' ? String.fromCodePoint(parseInt(e.slice(e[1] === 'x' ? 2 : 1), e[1] === 'x' ? 16 : 10)) : { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }[e.toLowerCase()],
+    );
+  return [...new Set(text)].sort((a, b) => a.codePointAt(0) - b.codePointAt(0));
 }
 
-/** The page's @font-face rules for the first screen's fonts: the faces the app adds, with the URLs its bundle asks for. */
-function fontFaces(fonts, urls) {
+const hex = (c) => c.codePointAt(0).toString(16).toUpperCase();
+
+/**
+ * The page's own faces of the first screen's fonts: for each family, a file of just the glyphs
+ * that the drawn screen's texts use (a fraction of the family's first face, which a slow line
+ * would otherwise carry beside the app's script), written into the build beside the app's
+ * fonts under a name with its content's hash, and declared for just those characters. The app
+ * adds the family's own faces once its later screens, which draw any text, are on their way,
+ * and the page's face goes (src/platform/fonts.web.ts). Returns the style rules and the files' URLs.
+ */
+async function firstFrameFaces(fonts, screenHtml, dir) {
+  const subset = (await import('subset-font')).default;
+  const characters = screenCharacters(screenHtml);
   const rules = [];
+  const urls = [];
   for (const [family, file] of Object.entries(fonts)) {
-    const faces = typeof file === 'string' ? [{ file, unicodeRange: undefined }] : file;
-    for (const face of faces) {
-      const url = urls.get(face.file);
-      if (!url) throw new Error(`buildWeb: the start script does not name the font file ${face.file}`);
-      // Until the face has come its texts stay blank rather than drawn in a stand-in font.
-      rules.push(
-        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:block;` +
-          `${face.unicodeRange ? `unicode-range:${face.unicodeRange};` : ''}}`,
-      );
-    }
+    const first = typeof file === 'string' ? file : file[0].file;
+    // The face files are the web forms of the packages' TTF files (scripts/webFiles.mjs).
+    const ttf = join(ROOT, first.replace(/^web-fonts\//, 'node_modules/').replace(/\.woff2$/, '.ttf'));
+    const glyphs = await subset(readFileSync(ttf), characters.join(''), { targetFormat: 'woff2' });
+    const name = `${basename(ttf, '.ttf')}.firstframe.${createHash('md5').update(glyphs).digest('hex')}.woff2`;
+    const folder = join('assets', dirname(first));
+    mkdirSync(join(dir, folder), { recursive: true });
+    writeFileSync(join(dir, folder, name), glyphs);
+    const url = `/${folder}/${name}`;
+    urls.push(url);
+    // Until the face has come its texts stay blank rather than drawn in a stand-in font.
+    rules.push(
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:block;` +
+        `unicode-range:${characters.map((c) => `U+${hex(c)}`).join(',')};}`,
+    );
   }
-  return rules.join('\n');
+  return { css: rules.join('\n'), urls };
+}
+
+/**
+ * The style sheet's rules that the drawn screen uses: those of its elements' classes, with the
+ * sheet's resets and group marks (react-native-web reads the marks back when the app takes
+ * the sheet over, and adds what else it needs itself). The server rendering makes the rules
+ * of every module it reads, many of which the first frame does not draw.
+ */
+function usedRules(textContent, html) {
+  const used = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)));
+  return textContent
+    .split('\n')
+    .filter((rule) => {
+      const classes = [...rule.split('{')[0].matchAll(/\.([\w-]+)/g)].map((m) => m[1]);
+      return classes.every((c) => used.has(c));
+    })
+    .join('\n');
 }
 
 /** Writes the early script beside the app's scripts, under a name with its content's hash; returns its URL. */
@@ -136,17 +196,21 @@ export async function withFirstFrame(html, dir, expo) {
   const screen = await renderFirstFrame(expo);
   if (/<script/i.test(screen.html)) throw new Error('buildWeb: the login screen holds a script');
   const early = writeEarlyScript(dir);
+  const sheet = usedRules(screen.sheet.textContent, screen.html);
+  const faces = await firstFrameFaces(screen.fonts, screen.html, dir);
+  // The page asks for its fonts' files at once, while its scripts are still on their way.
+  const preloads = faces.urls.map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`).join('');
   const style =
-    `<style id="${screen.sheet.id}">${screen.sheet.textContent}</style>` +
-    `<style id="first-frame-fonts">${fontFaces(screen.fonts, assetUrls(html, dir))}</style>`;
+    `<style id="${screen.sheet.id}">${sheet}</style>` +
+    `<style id="${FIRST_FRAME_FONTS}">${faces.css}</style>`;
   const page = html
     .replace(rootTag, `<div id="root" ${PRERENDERED}>${screen.html}</div>`)
     // Asked for first of all the page's files: it is the smallest, and keeps what only the app answers.
     .replace(/<head>/, `<head><script src="${early}" async></script>`)
-    .replace('</head>', `${style}</head>`);
+    .replace('</head>', `${preloads}${style}</head>`);
   console.log(
     `buildWeb: the page draws the login screen before its script runs (${(screen.html.length / 1000).toFixed(1)} kB of elements, ` +
-      `${(screen.sheet.textContent.length / 1000).toFixed(1)} kB of style)`,
+      `${(sheet.length / 1000).toFixed(1)} kB of style), its texts in their font from ${faces.urls.join(', ')}`,
   );
   return page;
 }

@@ -1,9 +1,9 @@
-import Constants from 'expo-constants';
 
 import type { AppSettings } from '../app.config';
+import { buildExtra } from './platform/buildSettings';
 
 function readSettings(): AppSettings {
-  const settings = (Constants.expoConfig?.extra as { settings?: Partial<AppSettings> } | undefined)?.settings;
+  const settings = (buildExtra() as { settings?: Partial<AppSettings> } | undefined)?.settings;
   const keys: (keyof AppSettings)[] = [
     'serviceBaseUrl',
     'forgotPasswordUrl',

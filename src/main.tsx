@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { type Ref, useEffect } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { APP_TITLE } from './appTitle';
 import { deferred, prefetchLaterScreens, Waiting } from './later';
 import type { InitialStack, NavigationRef } from './navigation';
 import { type AppScreens, AppStack } from './platform/appStack';
+import { registerRootComponent } from './platform/appStart';
 import { hydrateFirstFrame } from './platform/firstFrame';
 import { useFirstScreenFonts } from './platform/fonts';
 import { initialSafeAreaMetrics } from './platform/safeArea';

@@ -16,3 +16,8 @@ export function hydrateFirstFrame(): void {}
 
 /** The app's login screen has taken over the one drawn before it: nothing to take over here. */
 export function handOverFirstFrame(_screen: unknown): void {}
+
+/** The page's own faces of the login screen's fonts: none here. */
+export function firstFrameFonts(): { remove(): void } | null {
+  return null;
+}

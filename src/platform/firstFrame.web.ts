@@ -55,6 +55,11 @@ export function firstFrameText(hint: string): string {
   return '';
 }
 
+/** The page's style element with its own faces of the login screen's fonts (see fonts.web.ts), while it is there. */
+export function firstFrameFonts(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('first-frame-fonts');
+}
+
 let early: EarlyEvent[] = [];
 
 /**

@@ -8,13 +8,15 @@
 // letters first. All faces are added, and a family counts as loaded once its first face
 // is: the browser fetches a further face only when a text needs one of its characters.
 //
-// A page that comes with the login screen drawn in it (see firstFrame.web.ts) declares that
-// screen's faces itself, in a style sheet of its own that never changes: the app draws the
-// screen at once, and only waits for the faces the page has (no second copy of them). The
-// build's server rendering has no fonts to load.
+// A page that comes with the login screen drawn in it (see firstFrame.web.ts) declares faces
+// of that screen's fonts itself, with just the glyphs its texts use, in a style element of its
+// own: the app draws the screen at once. The families' own faces are added when the later
+// screens are asked for (they draw any text), each once it has loaded, so that no text goes
+// blank meanwhile; then the page's faces go. The build's server rendering has no fonts to load.
 
-import { prerendered } from './firstFrame';
+import { firstFrameFonts, prerendered } from './firstFrame';
 import { fontGate } from './fontGate';
+import { FIRST_SCREEN_FONTS, type FontFamily, type FontFiles } from './fontNames';
 
 export { FIRST_SCREEN_FONTS, fontFamily, type FontFamily } from './fontNames';
 
@@ -28,25 +30,60 @@ const isFaceList = (file: unknown): file is WebFace[] =>
 
 const inBrowser = typeof document !== 'undefined';
 
-export const { useFirstScreenFonts, loadFonts } = fontGate(
+/** The faces of a family's file, ready to be added to the page. */
+function facesOf(family: FontFamily, file: unknown): FontFace[] | null {
+  const faces = isFaceList(file) ? file : typeof file === 'string' ? [{ file, unicodeRange: undefined }] : null;
+  return faces?.map(({ file: url, unicodeRange }) => new FontFace(family, `url(${JSON.stringify(url)})`, unicodeRange === undefined ? {} : { unicodeRange })) ?? null;
+}
+
+/** The first screen's families that the page declares itself, with their files, until the app has added their own faces. */
+const pageDeclared = new Map<FontFamily, unknown>();
+
+const gate = fontGate(
   (family, file) => {
     if (!inBrowser) return Promise.resolve();
-    // The faces of the page's own style sheet, while the page's drawn screen is there.
-    const declared = prerendered() ? [...document.fonts].find((f) => f.family.replace(/^"|"$/g, '') === family) : undefined;
-    if (declared !== undefined) return declared.load();
-    const given: unknown = file;
-    const faces = isFaceList(given) ? given : typeof given === 'string' ? [{ file: given, unicodeRange: undefined }] : null;
+    if (prerendered() && (FIRST_SCREEN_FONTS as readonly string[]).includes(family)) {
+      pageDeclared.set(family, file);
+      return Promise.resolve();
+    }
+    const faces = facesOf(family, file);
     if (faces === null) return Promise.reject(new Error(`no URL for the font ${family}`));
-    const added = faces.map(({ file: url, unicodeRange }) => {
-      const face = new FontFace(family, `url(${JSON.stringify(url)})`, unicodeRange === undefined ? {} : { unicodeRange });
-      document.fonts.add(face);
-      return face;
-    });
-    return added[0]!.load();
+    for (const face of faces) document.fonts.add(face);
+    return faces[0]!.load();
   },
   undefined,
   () => !inBrowser || prerendered(),
 );
+
+let ownFaces: Promise<void> | null = null;
+
+/**
+ * The first screen's families in their own faces, in place of the page's: each family's first
+ * face is loaded before any is added (a face added while it loads would draw its texts blank).
+ */
+function addOwnFaces(): Promise<void> {
+  ownFaces ??= Promise.all(
+    [...pageDeclared].map(([family, file]) => {
+      const faces = facesOf(family, file) ?? [];
+      const add = () => faces.forEach((face) => document.fonts.add(face));
+      // A face that could not be loaded is passed over: the page's faces stay for its texts.
+      return (faces[0]?.load() ?? Promise.resolve()).then(
+        () => (add(), true),
+        () => (add(), false),
+      );
+    }),
+  ).then((loaded) => {
+    if (loaded.every(Boolean)) firstFrameFonts()?.remove();
+  });
+  return ownFaces;
+}
+
+export const useFirstScreenFonts = gate.useFirstScreenFonts;
+
+/** Loads these families (each once), and the first screen's own faces with them. */
+export function loadFonts(files: FontFiles): Promise<void> {
+  return Promise.all([gate.loadFonts(files), pageDeclared.size > 0 ? addOwnFaces() : undefined]).then(() => undefined);
+}
 
 // The first screen's text font (Montserrat) above and below its baseline, in em, as its
 // files give them (no line gap).

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { APP_TITLE } from '../appTitle';
 import { config } from '../config';
@@ -8,6 +8,7 @@ import { log } from '../log';
 import { rangi } from '../theme/palette';
 import { push, replaceAll, type ScreenProps } from '../navigation';
 import { firstFrameText, handOverFirstFrame } from '../platform/firstFrame';
+import { FormScroll } from '../platform/formScroll';
 import { firstScreenLineHeight } from '../platform/fonts';
 import { urlLauncher } from '../platform/urlLauncher';
 import { EMAIL_FIELD, PASSWORD_FIELD, useAccountForm } from '../ui/accountForm';
@@ -53,29 +54,18 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   return (
     <View ref={screenRef} style={styles.screen}>
       <AppBar title={APP_TITLE} back={false} titleStyle={styles.title} />
-      <KeyboardAvoidingView role="main" style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        {/* The form fits on a phone's screen; it only scrolls when the keyboard leaves too little room. */}
-        <ScrollView
-          contentContainerStyle={styles.centre}
-          keyboardShouldPersistTaps="handled"
-          bounces={false}
-          overScrollMode="never"
-        >
-          <View style={styles.form}>
-            <FormField {...form.field('email')} {...EMAIL_FIELD} />
-            <FormField {...form.field('password')} {...PASSWORD_FIELD} autoComplete="current-password" textContentType="password" />
-            <BusyButton label="Login" busy={busy} onPress={form.submit} />
-            {/* The three texts end in three blanks each, as they must stand. */}
-            <LinkLine text="Hujajisajili bado?   " link="Jisajili sasa...!" onPress={() => replaceAll(navigation, 'Registration')} />
-            <LinkLine text="Umesahau Password Yako?   " link="Bonyeza Hapa...!" href={config.forgotPasswordUrl} onPress={onForgotPassword} />
-            <LinkLine
-              text="By Using our App you agreed with our   "
-              link="POLICY"
-              onPress={() => push(navigation, 'Policy')}
-            />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      {/* The form fits on a phone's screen; it only scrolls when the keyboard leaves too little room. */}
+      <FormScroll style={styles.fill} contentStyle={styles.centre}>
+        <View style={styles.form}>
+          <FormField {...form.field('email')} {...EMAIL_FIELD} />
+          <FormField {...form.field('password')} {...PASSWORD_FIELD} autoComplete="current-password" textContentType="password" />
+          <BusyButton label="Login" busy={busy} onPress={form.submit} />
+          {/* The three texts end in three blanks each, as they must stand. */}
+          <LinkLine text="Hujajisajili bado?   " link="Jisajili sasa...!" onPress={() => replaceAll(navigation, 'Registration')} />
+          <LinkLine text="Umesahau Password Yako?   " link="Bonyeza Hapa...!" href={config.forgotPasswordUrl} onPress={onForgotPassword} />
+          <LinkLine text="By Using our App you agreed with our   " link="POLICY" onPress={() => push(navigation, 'Policy')} />
+        </View>
+      </FormScroll>
     </View>
   );
 }

@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
 import { firstScreenLineHeight, fontFamily } from '../platform/fonts';
+import { Pressable } from '../platform/press';
 
 export interface BusyButtonProps {
   label: string;

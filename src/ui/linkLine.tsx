@@ -20,7 +20,7 @@ export function LinkLine({ text, link, onPress, href, gap = 0 }: LinkLineProps) 
   return (
     <View style={styles.line}>
       <Text style={styles.lineText}>{text}</Text>
-      <View style={{ marginLeft: gap }}>
+      <View style={gap === 0 ? undefined : { marginLeft: gap }}>
         {/*
           The line is as high as a finger needs; the link's text takes 34 of it, and its touch
           area reaches the rest, to the line's edges and no further (the lines follow one

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+
+import { Pressable } from '../platform/press';
 
 /** The least height and width of anything a finger is to hit, in dp. */
 export const TOUCH_TARGET = 48;
@@ -43,7 +45,7 @@ export function TextLink({ children, onPress, href, style, reach = { vertical: 8
       {...(web as object)}
       accessibilityRole="link"
       testID={testID}
-      style={{ paddingVertical: v, paddingHorizontal: h, marginVertical: -v, marginHorizontal: -h }}
+      style={reachStyle(v, h)}
     >
       <Text style={[styles.text, style]}>{children}</Text>
     </Pressable>
@@ -51,3 +53,16 @@ export function TextLink({ children, onPress, href, style, reach = { vertical: 8
 }
 
 const styles = StyleSheet.create({ text: { textAlign: 'center' } });
+
+const reachStyles = new Map<string, ViewStyle>();
+
+/** The touch area's room past the text, made once for each reach (a style sheet's style is drawn with ready-made rules). */
+function reachStyle(v: number, h: number): ViewStyle {
+  const key = `${v} ${h}`;
+  let style = reachStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ reach: { paddingVertical: v, paddingHorizontal: h, marginVertical: -v, marginHorizontal: -h } }).reach;
+    reachStyles.set(key, style);
+  }
+  return style;
+}
