@@ -49,7 +49,11 @@ const WATCH_LOGIN = `(() => {
     }
     if (seen.length < 600) requestAnimationFrame(look);
   };
-  new MutationObserver(() => { if (seen.length === 0) look(); }).observe(document, { childList: true, subtree: true });
+  new MutationObserver(() => {
+    if (seen.length === 0) look();
+    const root = document.getElementById('root');
+    if (root && !root.hasAttribute('data-prerendered') && window.__tookOverAt === undefined && root.querySelector('input')) window.__tookOverAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
   requestAnimationFrame(look);
 })();`;
 
@@ -60,13 +64,16 @@ async function pageBeforeScript(j: Journey): Promise<void> {
   const html = await (await fetch(new URL('/', j.env.origin))).text();
   const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin/g)].map((m) => m[1]);
   assert.equal(preloads.length, 1, `the page should preload the login screen's one font: ${preloads.join(', ')}`);
-  // As WOFF2, under a name with its content's hash, cached for good; the page itself goes compressed.
-  assert.match(preloads[0]!, /Montserrat_400Regular\.[0-9a-f]{32}\.woff2$/);
+  // As WOFF2, just the glyphs of the screen's texts, under a name with its content's hash,
+  // cached for good; the page itself goes compressed.
+  assert.match(preloads[0]!, /Montserrat_400Regular\.firstframe\.[0-9a-f]{32}\.woff2$/);
   assert.match(html, new RegExp(`<link rel="preload" href="${preloads[0]!.replace(/[.]/g, '\\.')}" as="font" type="font/woff2" crossorigin>`));
   const font = await fetch(new URL(preloads[0]!, j.env.origin));
   assert.equal(font.status, 200, 'the preloaded font is not served');
   assert.equal(font.headers.get('cache-control'), 'public, max-age=31536000, immutable');
   assert.equal(font.headers.get('content-type'), 'font/woff2');
+  const size = (await font.arrayBuffer()).byteLength;
+  assert.ok(size < 12_000, `the login screen's font file is ${size} bytes, more than its texts' glyphs`);
   const packed = await fetch(new URL('/', j.env.origin), { headers: { 'accept-encoding': 'br' } });
   assert.equal(packed.headers.get('content-encoding'), 'br', 'the page does not go compressed');
   const early = /<div id="root" data-prerendered>(.*?)<\/div>\s*<script/s.exec(html)?.[1] ?? '';
@@ -149,7 +156,7 @@ export async function firstScreenSteady(j: Journey): Promise<void> {
 
   await page.addInitScript({ content: WATCH_LOGIN });
   // The font comes late, as on a slow line: the screen is there before it.
-  await page.route(/Montserrat_400Regular\.[0-9a-f]{32}\.woff2$/, async (route) => {
+  await page.route(/Montserrat_400Regular\.firstframe\.[0-9a-f]{32}\.woff2$/, async (route) => {
     await new Promise((r) => setTimeout(r, 800));
     return route.continue();
   });
@@ -173,12 +180,20 @@ export async function firstScreenSteady(j: Journey): Promise<void> {
   assert.deepEqual(moved, [], `the login screen changed after its first frame (first: ${frames[0]!.layout})`);
   assert.equal(await page.locator('#root[data-prerendered]').count(), 0, 'the app did not take the login screen over');
 
-  // The rarer Latin letters come in a face of their own, fetched only when a text needs one.
-  const montserratFaces = () =>
-    page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Montserrat').map((f) => f.status));
-  assert.deepEqual(await montserratFaces(), ['loaded', 'unloaded'], 'the login screen fetched more of its font than its texts need');
+  // The family's own first face comes once the app is there, in place of the page's; the rarer
+  // Latin letters' face only when a text needs one of them.
+  const own = (await page.evaluate(() => {
+    const took = (window as unknown as { __tookOverAt?: number }).__tookOverAt ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => /Montserrat_400Regular\.(extended\.)?[0-9a-f]{32}\.woff2$/.test(e.name))
+      .map((e) => ({ extended: e.name.includes('.extended.'), after: e.startTime - took }));
+  })) as { extended: boolean; after: number }[];
+  assert.deepEqual(own.map((f) => f.extended), [false], `the app fetched more of its font than its texts need: ${JSON.stringify(own)}`);
+  assert.ok(own[0]!.after >= 0, `the family's own face was asked for ${-own[0]!.after} ms before the app took the screen over`);
   await page.evaluate(() => document.fonts.load('16px Montserrat', 'Ŵanjiru Şengül').then(() => undefined));
-  assert.deepEqual(await montserratFaces(), ['loaded', 'loaded'], "the rarer letters' face did not load");
+  const extended = await page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Montserrat' && f.unicodeRange.includes('U+100-130') && f.status === 'loaded'));
+  assert.ok(extended, "the rarer letters' face did not load");
 
   // And it still works as a screen: the registration screen opens from it.
   await link(page, 'Jisajili sasa...!').click();

@@ -9,10 +9,16 @@
 // is: the browser fetches a further face only when a text needs one of its characters.
 //
 // A page that comes with the login screen drawn in it (see firstFrame.web.ts) declares faces
-// of that screen's fonts itself, with just the glyphs its texts use, in a style element of its
-// own: the app draws the screen at once. The families' own faces are added when the later
-// screens are asked for (they draw any text), each once it has loaded, so that no text goes
-// blank meanwhile; then the page's faces go. The build's server rendering has no fonts to load.
+// of that screen's fonts itself, with just the glyphs its texts use: the app draws the screen
+// at once. Once the app has taken the screen over, those faces are added again as the app's
+// own (a face of a style sheet is built anew whenever the page's style sheets change, as the
+// later screens' icon font changes them, and its texts would go blank until it has loaded
+// again), and the families' own faces are loaded, each added once it has come (a face added
+// while it loads would draw its texts blank meanwhile); they come before the page's faces for
+// every character. The later screens wait for them. The build's server rendering has no fonts
+// to load.
+
+import { useEffect } from 'react';
 
 import { firstFrameFonts, prerendered } from './firstFrame';
 import { fontGate } from './fontGate';
@@ -55,34 +61,46 @@ const gate = fontGate(
   () => !inBrowser || prerendered(),
 );
 
+/** A face added once it has loaded; a face that could not be loaded is passed over. */
+function addWhenLoaded(face: FontFace): Promise<void> {
+  return face.load().then(
+    () => void document.fonts.add(face),
+    () => undefined,
+  );
+}
+
 let ownFaces: Promise<void> | null = null;
 
-/**
- * The first screen's families in their own faces, in place of the page's: each family's first
- * face is loaded before any is added (a face added while it loads would draw its texts blank).
- */
-function addOwnFaces(): Promise<void> {
-  ownFaces ??= Promise.all(
+/** Once the app has taken the page's screen over: its faces as the app's, then the families' own. */
+function afterTakeover(): Promise<void> {
+  if (ownFaces !== null) return ownFaces;
+  const page = firstFrameFonts() as HTMLStyleElement | null;
+  for (const rule of page?.sheet?.cssRules ?? []) {
+    if (!(rule instanceof CSSFontFaceRule)) continue;
+    const family = rule.style.getPropertyValue('font-family').replace(/^"|"$/g, '');
+    void addWhenLoaded(new FontFace(family, rule.style.getPropertyValue('src'), { unicodeRange: rule.style.getPropertyValue('unicode-range'), display: 'block' }));
+  }
+  ownFaces = Promise.all(
     [...pageDeclared].map(([family, file]) => {
-      const faces = facesOf(family, file) ?? [];
-      const add = () => faces.forEach((face) => document.fonts.add(face));
-      // A face that could not be loaded is passed over: the page's faces stay for its texts.
-      return (faces[0]?.load() ?? Promise.resolve()).then(
-        () => (add(), true),
-        () => (add(), false),
-      );
+      const [first, ...rest] = facesOf(family, file) ?? [];
+      return first === undefined ? undefined : addWhenLoaded(first).then(() => rest.forEach((face) => document.fonts.add(face)));
     }),
-  ).then((loaded) => {
-    if (loaded.every(Boolean)) firstFrameFonts()?.remove();
-  });
+  ).then(() => undefined);
   return ownFaces;
 }
 
-export const useFirstScreenFonts = gate.useFirstScreenFonts;
+/** True once the first screen's fonts are ready; on a page that drew the screen, the app's own faces follow once it is up. */
+export function useFirstScreenFonts(): boolean {
+  const ready = gate.useFirstScreenFonts();
+  useEffect(() => {
+    if (ready && pageDeclared.size > 0) void afterTakeover();
+  }, [ready]);
+  return ready;
+}
 
 /** Loads these families (each once), and the first screen's own faces with them. */
 export function loadFonts(files: FontFiles): Promise<void> {
-  return Promise.all([gate.loadFonts(files), pageDeclared.size > 0 ? addOwnFaces() : undefined]).then(() => undefined);
+  return Promise.all([gate.loadFonts(files), pageDeclared.size > 0 ? afterTakeover() : undefined]).then(() => undefined);
 }
 
 // The first screen's text font (Montserrat) above and below its baseline, in em, as its
