@@ -1,7 +1,9 @@
 // Cold start of the web app against the empty app (bench/empty-app, same pins), in headless
 // chromium with the CPU slowed 4x: runs alternate app, empty app, each in a fresh browser
-// context with no cache. Prints both sides' medians [min-max] and the ratio, then the sizes
-// of both sides' Android Hermes bundles (release flags) and their ratio.
+// context with no cache. Prints both sides' medians [min-max] and the ratio (the app's own
+// login screen usable, answering Enter and its links; and the page's drawn login screen
+// usable, before the app's script has run), then the sizes of both sides' Android Hermes
+// bundles (release flags) and their ratio.
 //
 //   node --import tsx bench/coldstart.ts [--runs 20] [--throttle 4] [--app DIR] [--empty DIR] [--json FILE]
 //
@@ -33,14 +35,20 @@ if (!(throttle >= 1)) throw new Error('--throttle must be at least 1');
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
+/** The app's own login screen usable at most this many times later than the empty app's field. */
+const READY_TARGET = 1.25;
+/** JavaScript loaded before the app's own login screen is usable, gzip, at most (bytes). */
+const JS_TARGET = 120_000;
+
 type Figure = { key: keyof Run; label: string; unit: 'ms' | 'kB' | 'MB' };
 const FIGURES: Figure[] = [
-  { key: 'ready', label: 'login usable', unit: 'ms' },
+  { key: 'ready', label: "the app's own login screen usable", unit: 'ms' },
+  { key: 'early', label: "the page's login screen usable", unit: 'ms' },
   { key: 'fcp', label: 'first contentful paint', unit: 'ms' },
-  { key: 'jsRaw', label: 'JS loaded before usable, raw', unit: 'kB' },
-  { key: 'jsGzip', label: 'JS loaded before usable, gzip', unit: 'kB' },
-  { key: 'heap', label: 'JS heap at usable', unit: 'MB' },
-  { key: 'heapGc', label: 'JS heap after GC at usable', unit: 'MB' },
+  { key: 'jsRaw', label: "JS loaded before the app's own screen, raw", unit: 'kB' },
+  { key: 'jsGzip', label: "JS loaded before the app's own screen, gzip", unit: 'kB' },
+  { key: 'heap', label: "JS heap at the app's own screen", unit: 'MB' },
+  { key: 'heapGc', label: 'JS heap after GC then', unit: 'MB' },
 ];
 
 function format(x: number, unit: Figure['unit']): string {
@@ -93,7 +101,7 @@ async function main(): Promise<void> {
             const r = await coldStart(browser, served[i]!.url, { ...DEFAULT_RUN, throttle });
             if (round >= 0) side.runs.push(r);
             log(
-              `${round < 0 ? 'warm-up' : `run ${round + 1}/${runs}`} ${side.name}: usable ${Math.round(r.ready)} ms, ` +
+              `${round < 0 ? 'warm-up' : `run ${round + 1}/${runs}`} ${side.name}: usable ${Math.round(r.ready)} ms (page ${Math.round(r.early)}), ` +
                 `fcp ${r.fcp === null ? 'n/a' : Math.round(r.fcp)} ms, js ${format(r.jsGzip, 'kB')} kB gzip in ${r.scripts.length} file(s)`,
             );
           } catch (e) {
@@ -122,7 +130,16 @@ async function main(): Promise<void> {
     const b = values(empty.runs, 'ready');
     if (a.length > 1 && b.length > 1) {
       const [lo, hi] = ratioInterval(a, b);
-      console.log(`login usable, app / empty app = ${(median(a) / median(b)).toFixed(2)} (95% interval ${lo.toFixed(2)}-${hi.toFixed(2)})`);
+      const verdict = median(a) / median(b) <= READY_TARGET ? 'meets' : 'ABOVE';
+      console.log(
+        `the app's own login screen usable, app / empty app = ${(median(a) / median(b)).toFixed(2)} (95% interval ${lo.toFixed(2)}-${hi.toFixed(2)}; ${verdict} the target of ${READY_TARGET}x)`,
+      );
+      const early = values(app.runs, 'early');
+      console.log(`the page's own login screen usable, app / empty app = ${(median(early) / median(b)).toFixed(2)}`);
+      const gzip = median(values(app.runs, 'jsGzip'));
+      console.log(
+        `JS before the app's own screen: ${format(gzip, 'kB')} kB gzip (${gzip <= JS_TARGET ? 'meets' : 'ABOVE'} the target of ${format(JS_TARGET, 'kB')} kB)`,
+      );
       const starts = app.runs[0]!.scripts.map((s) => `${s.path} ${format(s.gzip, 'kB')} kB gzip`);
       console.log(`the app's start scripts: ${starts.join(', ')}`);
     }

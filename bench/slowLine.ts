@@ -1,9 +1,10 @@
 // The web build on a slow mobile line (150 ms a request, 200 KB/s down, 100 KB/s up, CPU 4x
 // slower), both builds served by the reference book service as `npm start` serves them:
 //
-// 1. the cold start: the login screen usable, the app against the empty app (bench/empty-app,
-//    built the same way, with its compressed copies), runs alternating; the ratio's target is
-//    1.3; and every request the app's page made before its login screen was usable;
+// 1. the cold start: the app's own login screen usable (answering Enter and its links), the app
+//    against the empty app (bench/empty-app, built the same way, with its compressed copies),
+//    runs alternating; the ratio's target is 1.25; the page's own drawn login screen usable; and
+//    every request the app's page made before its own login screen was usable;
 // 2. the first page: from the tap on "Read" of the demo reader's own book to its first page
 //    drawn by the PDF engine, each run a new browser context with no cache; the target is 4 s.
 //
@@ -25,7 +26,7 @@ import { buildWebApp } from '../e2e/harness/webBuild';
 import { buildEmptyApp, ROOT } from './coldstart/builds';
 import { coldStart, DEFAULT_RUN, launch, type Line, median, ratioInterval, type Run } from './coldstart/ruler';
 
-const READY_TARGET = 1.3;
+const READY_TARGET = 1.25;
 const FIRST_PAGE_TARGET_MS = 4000;
 
 const { values: args } = parseArgs({
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
         try {
           const r = await coldStart(browser, side.url, { ...DEFAULT_RUN, net: line });
           if (round >= 0) side.runs.push(r);
-          log(`${round < 0 ? 'warm-up' : `run ${round + 1}/${runs}`} ${side.name}: usable ${Math.round(r.ready)} ms`);
+          log(`${round < 0 ? 'warm-up' : `run ${round + 1}/${runs}`} ${side.name}: usable ${Math.round(r.ready)} ms (page ${Math.round(r.early)})`);
         } catch (e) {
           if (round >= 0) side.failures++;
           log(`run ${round + 1} ${side.name}: FAILED: ${(e as Error).message.split('\n')[0]}`);
@@ -106,11 +107,11 @@ async function main(): Promise<void> {
     for (const [i, s] of sides.entries()) {
       const xs = [a, b][i]!;
       if (xs.length === 0) continue;
-      console.log(`  ${s.name.padEnd(10)} login usable ${Math.round(median(xs))} ms [${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}]`);
-      // The page's copy of the login screen is usable first; the app itself takes over later.
-      const over = s.runs.map((r) => r.takenOver).filter((t): t is number => t !== null);
-      if (over.length > 0) {
-        console.log(`  ${''.padEnd(10)} the app took over from the page's copy at ${Math.round(median(over))} ms [${Math.round(Math.min(...over))}-${Math.round(Math.max(...over))}]`);
+      console.log(`  ${s.name.padEnd(10)} own login screen usable ${Math.round(median(xs))} ms [${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))}]`);
+      // The page's own drawn login screen is usable first; the app's own takes it over later.
+      const early = s.runs.map((r) => r.early);
+      if (early.some((t, k) => t < s.runs[k]!.ready)) {
+        console.log(`  ${''.padEnd(10)} the page's own login screen usable at ${Math.round(median(early))} ms [${Math.round(Math.min(...early))}-${Math.round(Math.max(...early))}]`);
       }
     }
     if (a.length > 1 && b.length > 1) {
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
       const verdict = ratio <= READY_TARGET ? 'meets' : 'ABOVE';
       console.log(`  ratio      ${ratio.toFixed(2)}x (95% interval ${lo.toFixed(2)}-${hi.toFixed(2)}; ${verdict} the target of ${READY_TARGET}x)`);
       const asked = sides[0]!.runs[0]!.asked;
-      console.log(`  the app's page asked for, before its login screen was usable (bytes on the wire):`);
+      console.log(`  the app's page asked for, before its own login screen was usable (bytes on the wire):`);
       for (const r of asked) console.log(`    ${r.path} ${(r.bytes / 1000).toFixed(1)} kB${r.done ? '' : ', still on its way then'}`);
       if (asked.length === 0) console.log('    nothing besides the page itself');
     }

@@ -35,9 +35,9 @@ export function buildApp(out: string): void {
   run(process.execPath, [join(ROOT, 'scripts', 'buildWeb.mjs'), '--out', out], ROOT);
 }
 
-/** The empty app's web build. */
+/** The empty app's web build (in a fresh cache folder of its own: see run). */
 export function buildEmptyApp(out: string): void {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], EMPTY_APP);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], EMPTY_APP);
 }
 
 /**

@@ -1,12 +1,17 @@
 // The cold-start probe, run in the page before the page's own scripts (see ruler.ts). It
 // keeps what it sees in window.__coldstart: the moment the field whose placeholder is
-// window.__coldstartPlaceholder is usable, the first contentful paint, the heap at that
-// moment and the scripts that had finished loading by then.
+// window.__coldstartPlaceholder is usable inside the element window.__coldstartWithin names
+// (the app's own screen: a page that comes with its login screen drawn marks its root until
+// the app has taken it over), the first contentful paint, the heap at that moment and the
+// scripts that had finished loading by then; and the moment such a field was first usable
+// anywhere (the page's own drawn screen, before the app's script has run).
 (() => {
   const placeholder = window.__coldstartPlaceholder;
+  const within = window.__coldstartWithin;
   let resolveReady;
   let resolveFcp;
   const cs = {
+    early: null,
     ready: null,
     fcp: null,
     heap: null,
@@ -65,6 +70,8 @@
     if (cs.ready !== null) return;
     for (const el of document.querySelectorAll(selector)) {
       if (!usable(el)) continue;
+      cs.early ??= performance.now();
+      if (within && !el.closest(within)) continue;
       const now = performance.now();
       cs.ready = now;
       cs.heap = performance.memory ? performance.memory.usedJSHeapSize : null;

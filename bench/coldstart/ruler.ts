@@ -1,15 +1,16 @@
 // Cold start of a static web build in headless chromium. Each run opens a fresh browser
 // context (no HTTP or code cache), disables the cache, slows the CPU through CDP, and
 // records from navigation start:
-//   ready  the first moment the field with the ready placeholder exists, is enabled, visible
-//          (a box inside the viewport, not hidden by CSS or opacity) and on top at its centre;
-//          checked on every DOM mutation batch and every animation frame
+//   ready  the first moment the field with the ready placeholder exists inside the app's own
+//          screen (APP_SCREEN), is enabled, visible (a box inside the viewport, not hidden by
+//          CSS or opacity) and on top at its centre; checked on every DOM mutation batch and
+//          every animation frame
+//   early  the same for a field anywhere in the page: the login screen the page comes with,
+//          drawn by the build, before the app has taken it over
 //   fcp    first contentful paint
 //   js     bytes of the script responses that had finished loading by ready, raw and
 //          gzip-compressed here (zlib level 6), file by file
 //   heap   used JS heap at ready, and after a forced garbage collection right after ready
-//   app    for a page that comes with a copy of its login screen (#first-frame): the moment the
-//          app's own screen took over and removed it
 
 import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -25,8 +26,17 @@ export interface Line {
   kilobytesPerSecond: number;
 }
 
+/**
+ * The app's own screen: the root element, once it no longer holds the page's drawn login screen
+ * (the app removes the mark when its own screen has taken it over and answers). An app without
+ * a drawn screen, and the empty app, draw into the bare root.
+ */
+export const APP_SCREEN = '#root:not([data-prerendered])';
+
 export interface RunOptions {
   throttle: number;
+  /** Only a field inside this element counts as ready. */
+  within: string;
   /** The line the page loads over; loopback as it is when not given. */
   net?: Line;
   placeholder: string;
@@ -36,6 +46,7 @@ export interface RunOptions {
 
 export const DEFAULT_RUN: RunOptions = {
   throttle: 4,
+  within: APP_SCREEN,
   placeholder: 'Email',
   viewport: { width: 412, height: 915 },
   timeoutMs: 60_000,
@@ -43,6 +54,8 @@ export const DEFAULT_RUN: RunOptions = {
 
 export interface Run {
   ready: number;
+  /** When the page's login screen was usable, the page's drawn one (before the app's) included. */
+  early: number;
   fcp: number | null;
   jsRaw: number;
   jsGzip: number;
@@ -51,24 +64,7 @@ export interface Run {
   scripts: { path: string; raw: number; gzip: number }[];
   /** Every request the page had made by ready (the page itself not counted): path, bytes on the wire (0 while under way). */
   asked: { path: string; bytes: number; done: boolean }[];
-  /** When the app took over from the page's copy of its login screen; null for a page without one. */
-  takenOver: number | null;
 }
-
-// Runs in the page beside the probe: the moment the page's copy of the login screen is removed.
-const TAKEOVER = `(() => {
-  let had = false;
-  window.__takenOver = new Promise((resolve) => {
-    const look = () => {
-      const copy = document.getElementById('first-frame');
-      if (copy) had = true;
-      else if (had) { observer.disconnect(); resolve(performance.now()); }
-    };
-    const observer = new MutationObserver(look);
-    observer.observe(document, { childList: true, subtree: true });
-    document.addEventListener('DOMContentLoaded', () => { look(); if (!had) { observer.disconnect(); resolve(null); } });
-  });
-})();`;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -161,6 +157,7 @@ export function launch(executablePath: string): Promise<Browser> {
 
 /** What the probe keeps in window.__coldstart. */
 interface Probe {
+  early: number | null;
   heap: number | null;
   scripts: { url: string; responseEnd: number }[];
   readyP: Promise<number>;
@@ -199,7 +196,9 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
         uploadThroughput: bytesPerSecond / 2,
       });
     }
-    await page.addInitScript({ content: `window.__coldstartPlaceholder = ${JSON.stringify(opts.placeholder)};\n${PROBE}\n${TAKEOVER}` });
+    await page.addInitScript({
+      content: `window.__coldstartPlaceholder = ${JSON.stringify(opts.placeholder)};\nwindow.__coldstartWithin = ${JSON.stringify(opts.within)};\n${PROBE}`,
+    });
 
     await page.goto(url, { waitUntil: 'commit', timeout: opts.timeoutMs });
     type Window = { __coldstart: Probe };
@@ -220,11 +219,6 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
       15_000,
       'first contentful paint',
     ).catch(() => null);
-    const takenOver = await withTimeout(
-      page.evaluate(() => (window as unknown as { __takenOver: Promise<number | null> }).__takenOver),
-      opts.timeoutMs,
-      'the app taking over',
-    );
     const seen = await page.evaluate((readyAt) => {
       const cs = (window as unknown as Window).__coldstart;
       // A request shows in the resource timing only once it has finished: those asked for by
@@ -233,7 +227,7 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= readyAt)
         .map((e) => ({ url: e.name, end: (e as PerformanceResourceTiming).responseEnd, bytes: (e as PerformanceResourceTiming).transferSize }));
-      return { heap: cs.heap, scripts: cs.scripts, asked };
+      return { early: cs.early, heap: cs.heap, scripts: cs.scripts, asked };
     }, ready);
     // The bodies are read again from the server after the run, so reading them costs the run nothing.
     const scripts = [];
@@ -243,6 +237,7 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
     }
     return {
       ready,
+      early: seen.early ?? ready,
       fcp,
       heap: seen.heap,
       heapGc,
@@ -250,7 +245,6 @@ export async function coldStart(browser: Browser, url: string, opts: RunOptions 
       asked: seen.asked.map((a) => ({ path: new URL(a.url).pathname, bytes: a.bytes, done: a.end > 0 && a.end <= ready })),
       jsRaw: scripts.reduce((n, s) => n + s.raw, 0),
       jsGzip: scripts.reduce((n, s) => n + s.gzip, 0),
-      takenOver,
     };
   } finally {
     await context.close().catch(() => {});
