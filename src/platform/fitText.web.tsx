@@ -22,7 +22,8 @@ export function FitText({ minimumFontScale = 0.5, style, children, ...props }: F
     const given = el.dataset.fitGiven;
     const fit = () => {
       if (!alive) return;
-      el.style.fontSize = given;
+      // Written only when it differs: a written style is laid out again before it is read.
+      if (el.style.fontSize !== given) el.style.fontSize = given;
       const size = parseFloat(getComputedStyle(el).fontSize) || fontSize;
       const need = el.scrollWidth;
       const room = el.clientWidth;

@@ -1,8 +1,11 @@
-// A control that answers a tap in the browser, for the controls of the first screen. The
-// browser answers for the press itself: a tap or a click is the element's click, and Enter or
-// the space bar on a button is its click too (react-native-web's Pressable, whose machinery
-// for touch delays, long presses and hovering the first screen does not use, calls `onPress`
-// for that same click). While a finger or the mouse holds it down, it is drawn pressed.
+// A control that answers a tap in the browser: react-native-web's Pressable without its
+// machinery for press delays, long presses, hovering and focus states, which the app does not
+// use (and which the start would carry and run for every control of the first screen). The
+// browser answers for the press itself: a tap or a click is the element's click (for which
+// react-native-web's calls `onPress` too), Enter or the space bar on a button is its click;
+// Enter on another element, and the space bar on one that is a button by its role, press it
+// when the key comes up, as react-native-web's does. While a finger or the mouse holds it
+// down, it is drawn pressed.
 
 import { forwardRef, type ReactNode, useState } from 'react';
 import type { GestureResponderEvent, PressableProps as NativePressableProps, PressableStateCallbackType, View as ViewType, ViewStyle } from 'react-native';
@@ -11,6 +14,22 @@ import { StyleSheet, View } from 'react-native';
 export type PressableProps = NativePressableProps;
 
 const state = (pressed: boolean): PressableStateCallbackType => ({ pressed });
+
+/** Elements whose keys the browser itself turns into a click (or, for a link, that answer Enter themselves). */
+const answersKeys = (el: Element) => el.getAttribute('role') === 'link' || ['a', 'button', 'input', 'select', 'textarea'].includes(el.tagName.toLowerCase());
+
+interface Key {
+  key: string;
+  target: EventTarget | null;
+  currentTarget: EventTarget | null;
+}
+
+/** A key that presses the element it was given to, as react-native-web's Pressable takes them. */
+const pressKey = ({ key, target, currentTarget }: Key) =>
+  target === currentTarget &&
+  target instanceof Element &&
+  !answersKeys(target) &&
+  (key === 'Enter' || ((key === ' ' || key === 'Spacebar') && target.getAttribute('role') === 'button'));
 
 export const Pressable = forwardRef<ViewType, PressableProps>(function Pressable({ onPress, disabled, style, children, tabIndex, ...rest }, ref) {
   const [pressed, setPressed] = useState(false);
@@ -21,6 +40,14 @@ export const Pressable = forwardRef<ViewType, PressableProps>(function Pressable
       if (disabled) return;
       e.stopPropagation();
       if (!e.altKey) onPress?.(e as unknown as GestureResponderEvent);
+    },
+    onKeyDown: (e: Key & { preventDefault(): void }) => {
+      // The space bar would scroll the page.
+      if (!disabled && pressKey(e) && e.key !== 'Enter') e.preventDefault();
+      (rest as { onKeyDown?: (e: unknown) => void }).onKeyDown?.(e);
+    },
+    onKeyUp: (e: Key) => {
+      if (!disabled && pressKey(e)) onPress?.(e as unknown as GestureResponderEvent);
     },
     onStartShouldSetResponder: () => !disabled,
     onResponderGrant: () => setPressed(true),

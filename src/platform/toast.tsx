@@ -7,10 +7,11 @@
 // On Android each toast's text is also announced to the screen reader, which would not
 // read it otherwise; on the web the toast's alert role has it read.
 
-import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
 import { toastPlain } from '../theme/tokens';
+import { Pressable } from './press';
 import { initialSafeAreaMetrics } from './safeArea';
 
 type ToastLibrary = typeof import('react-native-root-toast').default;

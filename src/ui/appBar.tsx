@@ -1,10 +1,11 @@
 import { useContext } from 'react';
-import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts';
 import { FitText } from '../platform/fitText';
+import { Pressable } from '../platform/press';
 import { ScreenTitleContext } from '../platform/stack';
 import { useNavigation } from '../navigation';
 import { shadows } from '../theme/tokens';

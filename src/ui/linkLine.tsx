@@ -20,17 +20,22 @@ export function LinkLine({ text, link, onPress, href, gap = 0 }: LinkLineProps) 
   return (
     <View style={styles.line}>
       <Text style={styles.lineText}>{text}</Text>
-      <View style={gap === 0 ? undefined : { marginLeft: gap }}>
-        {/*
-          The line is as high as a finger needs; the link's text takes 34 of it, and its touch
-          area reaches the rest, to the line's edges and no further (the lines follow one
-          another without a gap): a tap between two links goes to the nearer one.
-        */}
-        <TextLink onPress={onPress} href={href} style={[styles.lineText, styles.link]} reach={{ vertical: (TOUCH_TARGET - LINK_HEIGHT) / 2, horizontal: 8 }}>
-          {link}
-        </TextLink>
-      </View>
+      {/*
+        The line is as high as a finger needs; the link's text takes 34 of it, and its touch
+        area reaches the rest, to the line's edges and no further (the lines follow one
+        another without a gap): a tap between two links goes to the nearer one.
+      */}
+      {gap === 0 ? lineLink(link, onPress, href) : <View style={{ marginLeft: gap }}>{lineLink(link, onPress, href)}</View>}
     </View>
+  );
+}
+
+/** The line's link; only a gap between the text and it needs a box around it. */
+function lineLink(link: string, onPress: () => void, href: string | undefined) {
+  return (
+    <TextLink onPress={onPress} href={href} style={[styles.lineText, styles.link]} reach={{ vertical: (TOUCH_TARGET - LINK_HEIGHT) / 2, horizontal: 8 }}>
+      {link}
+    </TextLink>
   );
 }
 
