@@ -37,6 +37,14 @@ const safeAreaContext = path.join('react-native-safe-area-context', 'lib', 'modu
 const styleSheetStandIn = path.join(__dirname, 'src/platform/webStyleSheet.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 
+// react-native-web's style sheet is offered only the rules the browser takes
+// (src/platform/webStyleSheetDom.js).
+const styleSheetDomStandIn = path.join(__dirname, 'src/platform/webStyleSheetDom.js');
+const styleSheetDom = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'dom');
+const isStyleSheetDom = (context, moduleName) =>
+  moduleName === 'react-native-web/dist/exports/StyleSheet/dom' ||
+  (moduleName.endsWith('/dom') && path.resolve(path.dirname(context.originModulePath), moduleName).endsWith(styleSheetDom));
+
 // Browsers get the fonts as WOFF2, a third of the TTF's size: the web build makes a WOFF2 form
 // of each TTF file the app uses (scripts/webFiles.mjs, into web-fonts/) before it bundles,
 // and a TTF that has one is answered by it here, so its name and content hash are the
@@ -67,6 +75,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== styleSheetStandIn
   ) {
     return { type: 'sourceFile', filePath: styleSheetStandIn };
+  }
+  if (platform === 'web' && isStyleSheetDom(context, moduleName)) {
+    return { type: 'sourceFile', filePath: styleSheetDomStandIn };
   }
   if (platform === 'web' && moduleName === './NativeSafeAreaProvider' && context.originModulePath.endsWith(safeAreaContext)) {
     return { type: 'sourceFile', filePath: safeAreaProvider };

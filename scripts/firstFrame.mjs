@@ -158,23 +158,6 @@ async function firstFrameFaces(fonts, screenHtml, dir) {
   return { css: rules.join('\n'), urls };
 }
 
-/**
- * The style sheet's rules that the drawn screen uses: those of its elements' classes, with the
- * sheet's resets and group marks (react-native-web reads the marks back when the app takes
- * the sheet over, and adds what else it needs itself). The server rendering makes the rules
- * of every module it reads, many of which the first frame does not draw.
- */
-function usedRules(textContent, html) {
-  const used = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)));
-  return textContent
-    .split('\n')
-    .filter((rule) => {
-      const classes = [...rule.split('{')[0].matchAll(/\.([\w-]+)/g)].map((m) => m[1]);
-      return classes.every((c) => used.has(c));
-    })
-    .join('\n');
-}
-
 /** Writes the early script beside the app's scripts, under a name with its content's hash; returns its URL. */
 function writeEarlyScript(dir) {
   const code = readFileSync(EARLY_SCRIPT);
@@ -196,7 +179,10 @@ export async function withFirstFrame(html, dir, expo) {
   const screen = await renderFirstFrame(expo);
   if (/<script/i.test(screen.html)) throw new Error('buildWeb: the login screen holds a script');
   const early = writeEarlyScript(dir);
-  const sheet = usedRules(screen.sheet.textContent, screen.html);
+  // Every rule the server rendering made, the drawn screen's and those of every component
+  // react-native-web's start makes ready: the app takes the sheet over as it finds it, and
+  // adds what it lacks rule by rule, which costs the page a style pass for each.
+  const sheet = screen.sheet.textContent;
   const faces = await firstFrameFaces(screen.fonts, screen.html, dir);
   // The page asks for its fonts' files at once, while its scripts are still on their way.
   const preloads = faces.urls.map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`).join('');
