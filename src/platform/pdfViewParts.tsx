@@ -1,14 +1,14 @@
 // What the reader's body shows around the document, the same on every platform: the
 // download's progress, a failed load with its retry, and the page bar.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ProgressBar } from './progressBar';
 
 import { rangi } from '../theme/palette';
 import { colours } from '../theme/tokens';
 import { fontFamily } from './fonts';
+import { type IconName, MaterialIcons } from './materialIcons';
 
 /** Where the reader is in a book: the page (from 1) and, where the view has its own, the zoom. */
 export interface DocumentPlace {
@@ -187,8 +187,6 @@ export function PdfFailed({ failure, onRetry }: { failure: PdfFailure; onRetry: 
     </View>
   );
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function BarButton({ icon, label, disabled = false, onPress }: { icon: IconName; label: string; disabled?: boolean; onPress: () => void }) {
   return (

@@ -1,6 +1,5 @@
 // A book's details, and the access check behind its "Read" button.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
+import { MaterialIcons } from '../platform/materialIcons';
 import { prefetchReader } from '../platform/readerPrefetch';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';

@@ -1,7 +1,6 @@
 // Buying a book with mobile money: phone number and network, the payment request, a
 // fixed wait for the network to confirm, then the access check once more.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
+import { MaterialIcons } from '../platform/materialIcons';
 import { showToast } from '../platform/toast';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';

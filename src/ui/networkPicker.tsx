@@ -1,13 +1,13 @@
 // The payment screen's choice of mobile-money network: the chosen one, and a menu of
 // both beneath it when tapped.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
 import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
+import { MaterialIcons } from '../platform/materialIcons';
 import { colours, shadows } from '../theme/tokens';
 
 export const NETWORKS = ['TigoPesa', 'AirtelMoney'] as const;
