@@ -6,9 +6,10 @@
 // would), and the generated files read back.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { type PrebuildCopy, prebuildCopy, ROOT } from './prebuildCopy';
+import { permissionsNeededAtStart } from './startPermissions';
 import { UPLOAD_KEY_SETTINGS } from './withReleaseSigning';
 
 let copy: PrebuildCopy;
@@ -63,8 +64,8 @@ function permissions(xml: string) {
   return out;
 }
 
-/** The manifests of React Native and of every library that autolinking builds into the app. */
-function libraryManifests(): string[] {
+/** The android folders of React Native and of every library that autolinking builds into the app. */
+function linkedLibraries(): string[] {
   const autolinking = (args: string[]) => {
     const r = spawnSync(process.execPath, [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'), ...args], {
       cwd: copy.project,
@@ -80,17 +81,36 @@ function libraryManifests(): string[] {
   }
   const rn = autolinking(['react-native-config', '--platform', 'android', '--json']).dependencies as Record<string, { platforms: { android?: { sourceDir?: string } } }>;
   for (const d of Object.values(rn)) if (d.platforms.android?.sourceDir) dirs.add(d.platforms.android.sourceDir);
-  return [...dirs].map((d) => join(d, 'src/main/AndroidManifest.xml')).filter((f) => existsSync(f));
+  return [...dirs];
 }
 
-test('the merged manifest asks for the network only: what else the template and the libraries ask for is removed', () => {
+/** The final permission list: what the app's manifest and the linked libraries' ask for, less what the app removes. */
+function grantedPermissions(): string[] {
   const app = permissions(generated('app/src/main/AndroidManifest.xml'));
-  const manifests = libraryManifests();
+  const manifests = linkedLibraries()
+    .map((d) => join(d, 'src/main/AndroidManifest.xml'))
+    .filter((f) => existsSync(f));
   expect(manifests.filter((f) => /react-native-blob-util|expo-screen-capture|expo-image/.test(f))).toHaveLength(3);
   const merged = new Set(app.asked);
   for (const f of manifests) for (const p of permissions(readFileSync(f, 'utf8')).asked) merged.add(p);
-  const granted = [...merged].filter((p) => !app.removed.has(p)).sort();
-  expect(granted).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET']);
+  return [...merged].filter((p) => !app.removed.has(p)).sort();
+}
+
+test('the merged manifest asks for the network and what the libraries need at start: the rest that the template and the libraries ask for is removed', () => {
+  expect(grantedPermissions()).toEqual([
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.DETECT_SCREEN_CAPTURE',
+    'android.permission.INTERNET',
+  ]);
+});
+
+test('no permission that a linked library needs as the app starts is removed', () => {
+  const needs = linkedLibraries().flatMap((dir) => permissionsNeededAtStart(dir).map((n) => ({ library: relative(ROOT, dir), ...n })));
+  // The screenshot library registers its screen-capture callback as its module is created
+  // (Android 14 and later), and again on every return to the foreground.
+  expect(needs).toContainEqual(expect.objectContaining({ permission: 'android.permission.DETECT_SCREEN_CAPTURE', from: 'OnCreate' }));
+  const granted = grantedPermissions();
+  expect(needs.filter((n) => !granted.includes(n.permission))).toEqual([]);
 });
 
 test('a release is signed with the upload key given where Gradle runs, never with the debug key', () => {
