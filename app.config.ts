@@ -243,7 +243,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/adaptive-icon-monochrome.png',
         backgroundColor: BAR_COLOUR,
       },
-      // Screens draw their own light backgrounds; no dark variant.
+      // Screens draw their own light backgrounds; no dark variant (plugins/withLightTheme.js).
       softwareKeyboardLayoutMode: 'resize',
       // The app talks to its services (INTERNET); the image library watches the connection
       // (ACCESS_NETWORK_STATE) to load covers again when it comes back; the screenshot library
@@ -281,9 +281,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The launch window: the app's icon on the bar's colour, until the login screen draws.
       ['expo-splash-screen', { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: BAR_COLOUR }],
       // The app's own config plugins (plugins/): the PDF viewer's native libraries, the secure
-      // window, no followed redirects, release signing.
+      // window, the Activity kept through a change of font size or language, the light theme,
+      // no followed redirects, release signing.
       './plugins/withPdfNativeLibs',
       './plugins/withSecureWindow',
+      './plugins/withConfigChanges',
+      './plugins/withLightTheme',
       './plugins/withNoRedirects',
       './plugins/withReleaseSigning',
     ],

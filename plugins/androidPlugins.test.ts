@@ -5,7 +5,7 @@
 // offline prebuild on a fresh copy of the project, run twice (as a developer re-running it
 // would), and the generated files read back.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { type PrebuildCopy, prebuildCopy, ROOT } from './prebuildCopy';
@@ -141,4 +141,43 @@ test('the launch window shows the icon on the bar colour, and the adaptive icon 
     expect(generated(`app/src/main/res/mipmap-anydpi-v26/${f}`)).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
   }
   expect(existsSync(join(copy.project, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp'))).toBe(true);
+});
+
+/** The main Activity's element of the app's manifest. */
+function mainActivity(): string {
+  const manifest = generated('app/src/main/AndroidManifest.xml');
+  const tag = manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0];
+  expect(tag).toBeDefined();
+  return tag!;
+}
+
+test('a change of font size, bold text, display size, language or direction leaves the Activity (and the reader where they are) in place', () => {
+  const changes = mainActivity().match(/android:configChanges="([^"]*)"/)?.[1]?.split('|') ?? [];
+  // What the template handles already stays; each entry once.
+  expect(changes).toEqual(expect.arrayContaining(['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode', 'smallestScreenSize']));
+  expect(changes).toEqual(expect.arrayContaining(['fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjust']));
+  expect(new Set(changes).size).toBe(changes.length);
+  // fontWeightAdjust is known to the build from Android 12's SDK on.
+  const catalog = readFileSync(join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  expect(Number(catalog.match(/^compileSdk\s*=\s*"(\d+)"/m)?.[1])).toBeGreaterThanOrEqual(31);
+});
+
+test('the app is light in the system dark mode: a light theme on a white window, no forced dark, AppCompat kept in day mode', () => {
+  const styles = generated('app/src/main/res/values/styles.xml');
+  const appTheme = styles.match(/<style name="AppTheme"[^>]*>[\s\S]*?<\/style>/)?.[0] ?? '';
+  expect(appTheme).toMatch(/^<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+  expect(styles).not.toMatch(/DayNight/);
+  expect(appTheme).toContain('<item name="android:windowBackground">@color/appWindowBackground</item>');
+  expect(appTheme).toMatch(/<item name="android:forceDarkAllowed"( tools:targetApi="29")?>false<\/item>/);
+  expect(generated('app/src/main/res/values/colors.xml')).toContain('<color name="appWindowBackground">#FFFFFF</color>');
+  // The launch window leads to the app's theme; nothing of it is made dark at night.
+  expect(styles).toMatch(/<item name="postSplashScreenTheme">@style\/AppTheme<\/item>/);
+  const night = join(copy.project, 'android/app/src/main/res/values-night');
+  for (const f of existsSync(night) ? readdirSync(night) : []) expect(readFileSync(join(night, f), 'utf8')).not.toMatch(/<style|<color/);
+
+  const src = generated('app/src/main/java/tz/co/tavelo/app/MainApplication.kt');
+  expect(count(src, '\nimport androidx.appcompat.app.AppCompatDelegate\n')).toBe(1);
+  const onCreate = kotlinFunction(src, 'override fun onCreate()');
+  expect(count(onCreate, 'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)')).toBe(1);
+  expect(onCreate.indexOf('setDefaultNightMode')).toBeLessThan(onCreate.indexOf('loadReactNative('));
 });
