@@ -282,12 +282,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-splash-screen', { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: BAR_COLOUR }],
       // The app's own config plugins (plugins/): the PDF viewer's native libraries, the secure
       // window, the Activity kept through a change of font size or language, the light theme,
-      // no followed redirects, release signing.
+      // the HTTP client (redirects as a browser follows them, no disk cache), release signing.
       './plugins/withPdfNativeLibs',
       './plugins/withSecureWindow',
       './plugins/withConfigChanges',
       './plugins/withLightTheme',
-      './plugins/withNoRedirects',
+      './plugins/withHttpClient',
       './plugins/withReleaseSigning',
     ],
     extra: { settings, webFiles: webFiles() },

@@ -44,14 +44,29 @@ test('every window of the app is secure from its first frame: MainActivity.onCre
   expect(onCreate.indexOf(mark)).toBeLessThan(onCreate.indexOf('super.onCreate('));
 });
 
-test("the networking client follows no redirect, and is set before React Native starts", () => {
+test('the HTTP client follows redirects but never to another scheme, keeps no disk cache, and is set before React Native starts', () => {
   const src = generated('app/src/main/java/tz/co/tavelo/app/MainApplication.kt');
   expect(count(src, '\nimport com.facebook.react.modules.network.OkHttpClientProvider\n')).toBe(1);
   const onCreate = kotlinFunction(src, 'override fun onCreate()');
   const factory = onCreate.match(/OkHttpClientProvider\.setOkHttpClientFactory \{([\s\S]*?)\n {4}\}/g);
   expect(factory).toHaveLength(1);
-  expect(factory![0]).toMatch(/\.followRedirects\(false\)\.followSslRedirects\(false\)/);
+  // Covers, avatars and thumbnails behind a 301 or 302 show; no redirect from https to http.
+  expect(factory![0]).not.toMatch(/followRedirects\(false\)/);
+  expect(factory![0]).toMatch(/\.followSslRedirects\(false\)/);
+  // The builder without a context makes no disk cache, and none is added.
+  expect(factory![0]).toMatch(/OkHttpClientProvider\.createClientBuilder\(\)\./);
+  expect(factory![0]).not.toMatch(/\.cache\(/);
   expect(onCreate.indexOf('setOkHttpClientFactory')).toBeLessThan(onCreate.indexOf('loadReactNative('));
+});
+
+test('a release build permits no plain http: the app manifest allows none, only the debug build does', () => {
+  const application = generated('app/src/main/AndroidManifest.xml').match(/<application\b[^>]*>/)?.[0] ?? '';
+  expect(application).not.toMatch(/usesCleartextTraffic="true"|networkSecurityConfig/);
+  // Android refuses plain http by default for apps that target API 28 or later.
+  const catalog = readFileSync(join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  expect(Number(catalog.match(/^targetSdk\s*=\s*"(\d+)"/m)?.[1])).toBeGreaterThanOrEqual(28);
+  expect(generated('app/build.gradle')).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+  expect(generated('app/src/debug/AndroidManifest.xml')).toMatch(/usesCleartextTraffic="true"/);
 });
 
 /** `<uses-permission>` names of a manifest: asked for, and removed (tools:node="remove"). */
