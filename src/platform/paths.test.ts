@@ -81,6 +81,8 @@ describe("the reader's book files", () => {
       expect(loaded).toEqual([]);
       await jest.advanceTimersByTimeAsync(5_000);
       expect([...blobControl.files]).toEqual([other]);
+      // Only the file library: the viewer waits for a book.
+      expect(loaded).toEqual(['react-native-blob-util']);
       expect(blobControl.requests).toEqual([]);
     } finally {
       lookup.mockRestore();

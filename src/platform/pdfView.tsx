@@ -83,7 +83,7 @@ async function removeLeftovers(fs: BlobUtil['fs'], dir: string): Promise<void> {
 
 /** The same, at start: no reader has to be opened for the files of an earlier run to go. */
 export async function removeBookLeftovers(): Promise<void> {
-  const blobUtil = await loadNativeParts();
+  const blobUtil = (await import('react-native-blob-util')).default;
   const dir = await Paths.cacheDir();
   if (dir) await removeLeftovers(blobUtil.fs, dir);
 }
