@@ -166,15 +166,15 @@ function mainActivity(): string {
   return tag!;
 }
 
-test('a change of font size, bold text, display size, language or direction leaves the Activity (and the reader where they are) in place', () => {
+test('a change of font size, bold text, display size, language, grammatical gender or direction leaves the Activity (and the reader where they are) in place', () => {
   const changes = mainActivity().match(/android:configChanges="([^"]*)"/)?.[1]?.split('|') ?? [];
   // What the template handles already stays; each entry once.
   expect(changes).toEqual(expect.arrayContaining(['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode', 'smallestScreenSize']));
-  expect(changes).toEqual(expect.arrayContaining(['fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjust']));
+  expect(changes).toEqual(expect.arrayContaining(['fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjust', 'grammaticalGender']));
   expect(new Set(changes).size).toBe(changes.length);
-  // fontWeightAdjust is known to the build from Android 12's SDK on.
+  // fontWeightAdjust is known to the build from Android 12's SDK on, grammaticalGender from 14's.
   const catalog = readFileSync(join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
-  expect(Number(catalog.match(/^compileSdk\s*=\s*"(\d+)"/m)?.[1])).toBeGreaterThanOrEqual(31);
+  expect(Number(catalog.match(/^compileSdk\s*=\s*"(\d+)"/m)?.[1])).toBeGreaterThanOrEqual(34);
 });
 
 test('the app is light in the system dark mode: a light theme on a white window, no forced dark, AppCompat kept in day mode', () => {

@@ -1,6 +1,6 @@
 // @ts-check
-// The main Activity handles a change of font size, bold text, display size, language and
-// layout direction itself instead of being made anew by Android. A new Activity starts React
+// The main Activity handles a change of font size, bold text, display size, language (with
+// Android 14's grammatical gender, set beside the language) and layout direction itself instead of being made anew by Android. A new Activity starts React
 // again at the login screen (the template starts it from no saved state), and a change made
 // in the system's settings while the app waits in the background, a payment's confirmation
 // among it, would drop the reader there. React Native takes the new font scale and window
@@ -18,6 +18,7 @@ const HANDLED = [
   { change: 'density', api: 17 },
   { change: 'layoutDirection', api: 17 },
   { change: 'fontWeightAdjust', api: 31 },
+  { change: 'grammaticalGender', api: 34 },
 ];
 
 /** The SDK the app compiles against: React Native's version catalog, which the template reads. */
