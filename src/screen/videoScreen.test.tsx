@@ -10,11 +10,11 @@ import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { serveChannel, videoId, videoTitle } from '../test/fixtures/youtube';
 import { settle } from '../test/helpers';
 
-// The player component, as the screen configures it.
-jest.mock('react-native-youtube-iframe', () => {
+// The player's page, as the screen configures it.
+jest.mock('../platform/playerPage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const mockPlayer = jest.fn(() => <View testID="youtube-iframe" />);
-  return { __esModule: true, default: mockPlayer };
+  const mockPlayer = jest.fn(() => <View testID="youtube-player-page" />);
+  return { ...jest.requireActual<object>('../platform/playerPage'), PlayerPage: mockPlayer };
 });
 
 type PlayerProps = {
@@ -22,8 +22,8 @@ type PlayerProps = {
   width: number;
   height: number;
   play: boolean;
-  mute: boolean;
-  initialPlayerParams: object;
+  playerVars: object;
+  baseUrl: string;
   onReady: () => void;
   onChangeState: (state: string) => void;
   onFullScreenChange?: (on: boolean) => void;
@@ -33,7 +33,7 @@ type PlayerProps = {
     onOpenWindow?: (e: { nativeEvent: { targetUrl: string } }) => void;
   };
 };
-const playerMock = () => jest.requireMock<{ default: jest.Mock }>('react-native-youtube-iframe').default;
+const playerMock = () => jest.requireMock<{ PlayerPage: jest.Mock }>('../platform/playerPage').PlayerPage;
 const lastPlayerProps = (id?: string) =>
   (playerMock().mock.calls as [PlayerProps][]).map(([p]) => p).filter((p) => id === undefined || p.videoId === id).at(-1)!;
 
@@ -60,18 +60,10 @@ describe('VideoScreen', () => {
     await openVideo();
     expect(screen.getByText('Tavelo App')).toBeTruthy();
     const props = lastPlayerProps();
-    expect(props).toMatchObject({ videoId: 'dQw4w9WgXcQ', play: true, mute: false });
-    // The player page ships with the app; no third-party page is loaded for it.
-    expect(props).toMatchObject({ useLocalHTML: true, baseUrlOverride: 'https://www.youtube.com' });
-    expect(props.initialPlayerParams).toEqual({
-      cc_lang_pref: 'en',
-      showClosedCaptions: true,
-      controls: true,
-      loop: false,
-      start: 0,
-      rel: false,
-      preventFullScreen: false,
-    });
+    expect(props).toMatchObject({ videoId: 'dQw4w9WgXcQ', play: true });
+    // The player page ships with the app, on YouTube's origin; no third-party page is loaded for it.
+    expect(props.baseUrl).toBe('https://www.youtube.com');
+    expect(props.playerVars).toEqual({ cc_lang_pref: 'en', cc_load_policy: 1, controls: 1, loop: 0, start: 0, rel: 0, fs: 1, playsinline: 1 });
     expect(props.width).toBeGreaterThan(0);
     expect(props.height).toBe(Math.round((props.width * 9) / 16));
   });
@@ -201,12 +193,9 @@ describe('VideoScreen', () => {
     await waitFor(() => expect(app!.stack()).toEqual(['Policy']));
   });
 
-  it('leaves full screen the way the player libraries allow: the web view leaves it when full screen is no longer allowed', () => {
+  it('leaves full screen the way the web view allows: it leaves it when full screen is no longer allowed', () => {
     const lib = (path: string) => readFileSync(join(__dirname, '../../node_modules', path), 'utf8');
-    // The player's own web view props come after its full-screen setting, and override it.
-    const iframe = lib('react-native-youtube-iframe/lib/commonjs/YoutubeIframe.js');
-    expect(iframe.indexOf('...webViewProps')).toBeGreaterThan(iframe.indexOf('allowsFullscreenVideo:'));
-    expect(iframe).toMatch(/case 'fullScreenChange':\s*onFullScreenChange\(message\.data\)/);
+    // (That the player's page hands the setting to its web view: src/platform/playerPage.test.tsx.)
     // The web view sets its page's chrome client again when the setting changes; without full
     // screen, the new one first hides the page's full-screen view.
     const webView = lib('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
