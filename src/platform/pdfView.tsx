@@ -17,7 +17,7 @@
 import { type ElementRef, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colours } from '../theme/tokens';
+import { viewerBackdrop } from '../theme/viewer';
 import { deleteFile, downloadToFile, type FileDownload, listFiles } from './bookFiles';
 import { Paths } from './paths';
 import { DownloadStalledError, downloadLimits, type StallWatch, watchForStall } from './pdfDownload';
@@ -262,5 +262,5 @@ const VIEWER_SETTINGS = {
 const styles = StyleSheet.create({
   pdf: { flex: 1 },
   document: { flex: 1, overflow: 'hidden' },
-  viewer: { flex: 1, backgroundColor: colours.viewerBackdrop },
+  viewer: { flex: 1, backgroundColor: viewerBackdrop },
 });

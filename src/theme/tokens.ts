@@ -21,7 +21,6 @@ const beside = {
   materialBlue500: 0xff2196f3,
   stackGrey: 0xfff2f2f2,
   kitBackground: 0xfff6f6f6,
-  viewerGrey: 0xffeeeeee,
 } as const;
 
 /** An opaque ARGB colour at the given opacity, as a CSS colour string. */
@@ -59,8 +58,6 @@ export const colours = {
   screenBackdrop: argb(beside.stackGrey),
   /** Behind the pages of a book in the web reader. */
   readerBackdrop: argb(beside.slate),
-  /** Between and around the pages of a book in the Android reader (the PDF viewer's own grey). */
-  viewerBackdrop: argb(beside.viewerGrey),
   /** The ring around what has the keyboard's focus, where the browser's own is not drawn. */
   focusRing: argb(Marangi.nyewa),
   /** The ring around a focused text field of a form, on the light screens. */
