@@ -9,7 +9,7 @@ import { DeviceEventEmitter, type TurboModule, TurboModuleRegistry } from 'react
 /** The native module's name, and the calls of it that the reader makes. */
 export const FILES_MODULE = 'ReactNativeBlobUtil';
 
-type Done = (error: string | null, ...rest: unknown[]) => void;
+type Done = (error: string | null | undefined, ...rest: unknown[]) => void;
 
 interface FilesModule extends TurboModule {
   getConstants(): { CacheDir?: string | null };
@@ -90,8 +90,8 @@ export function downloadToFile(url: string, path: string, progressEveryMs: numbe
       native.fetchBlob({ path, trusty: false }, taskId, 'GET', url, {}, '', (error, ...rest) => {
         if (ended) return;
         end();
-        const answer = (error === null ? rest[2] : rest[0]) as { status?: unknown } | undefined;
-        if (error !== null) reject(new Error(String(error)));
+        const answer = (error == null ? rest[2] : rest[0]) as { status?: unknown } | undefined;
+        if (error != null) reject(new Error(String(error)));
         else resolve(typeof answer?.status === 'number' ? answer.status : 0);
       });
     } catch (e) {
