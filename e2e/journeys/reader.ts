@@ -17,6 +17,11 @@ const CONNECTION_LOST = 'Muunganisho wa intaneti umekatika.';
 const NOT_FOUND = 'Kitabu hakipatikani au hakiruhusiwi (jibu 404).';
 const FAILED = 'Kitabu hakikuweza kufunguliwa.';
 
+/** The PDF engine's files: its library and its worker, under their hashed names. */
+function isEnginePart(path: string): boolean {
+  return /\/pdf(\.worker)?\.min\.[0-9a-f]{32}\.mjs$/.test(path);
+}
+
 /** The page indicator, which reads "Page 3 of 5" to a screen reader. */
 function indicator(page: Page, n: number, of: number): Locator {
   return button(page, `Page ${n} / ${of}`);
@@ -124,13 +129,13 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   const bookFile = `**/files/books/${book.id}.pdf*`;
   const engine: Request[] = [];
   page.on('request', (r) => {
-    if (/\/(pdf-[0-9a-f]{32}\.js|pdf\.worker\.min\.[0-9a-f]{32}\.mjs)$/.test(new URL(r.url()).pathname)) engine.push(r);
+    if (isEnginePart(new URL(r.url()).pathname)) engine.push(r);
   });
   await openAppAndLogIn(j, env.demoReader);
   assert.equal(engine.length, 0, 'the PDF engine was fetched before a book was opened');
   await openDetails(page, book);
 
-  // While the details are on screen the PDF engine's chunk and its worker come, at low
+  // While the details are on screen the PDF engine's library and its worker come, at low
   // priority, compressed, and cached for good under their hashed names.
   await waitUntil(() => engine.length === 2, 'the details screen did not fetch the PDF engine ahead');
   for (const r of engine) {
@@ -326,4 +331,59 @@ async function slowLine(bytesPerTick: number, tickMs: number) {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The engine's parts that never come: the worker's script, then (in a new visit, since the
+ * library is kept once it has come) the library. The book itself arrives, and its count
+ * shows; once the stall limit has passed the reader says that the connection was lost and
+ * offers the retry, which, the line back, asks for the part anew and opens the book; so does
+ * a second "Read". The page's clock is moved on past the limit rather than waited out.
+ */
+export async function engineNeverComes(j: Journey): Promise<void> {
+  const { page, env } = j;
+  const book = env.book(env.service.DEMO_OWNED_BOOK_ID);
+  await page.clock.install();
+  const held: Route[] = [];
+  const hold = (r: Route) => void held.push(r); // never answered, as a request on a dead line
+  const parts: [string, string, () => Promise<void>][] = [
+    ["the worker's script", '**/pdf.worker.min.*.mjs', () => button(page, 'Jaribu tena').click()],
+    [
+      'the library',
+      '**/pdf.min.*.mjs',
+      async () => {
+        await button(page, 'Back').click();
+        await button(page, 'Read').click();
+      },
+    ],
+  ];
+  try {
+    for (const [i, [name, pattern, again]] of parts.entries()) {
+      await page.route(pattern, hold);
+      if (i === 0) await openAppAndLogIn(j, env.demoReader);
+      else {
+        await page.reload();
+        await logIn(j, env.demoReader);
+      }
+      await openDetails(page, book);
+      await button(page, 'Read').click();
+      await expectTitle(page, book.title);
+      // The book has come whole; the reader still waits for the engine.
+      await see(page, /^100% · \d+ KB kati ya \d+ KB$/, 20_000);
+      await page.clock.fastForward('00:31');
+      await see(page, FAILED, 10_000);
+      await see(page, CONNECTION_LOST);
+      assert.ok(held.length > 0, `${name} was not asked for`);
+      await page.unroute(pattern, hold);
+      await again();
+      await indicator(page, 1, book.pages).waitFor({ timeout: 20_000 });
+      await waitForDrawnCanvas(pageCanvas(page, 1), 20_000);
+      await button(page, 'Back').click();
+      await button(page, 'Read').waitFor();
+    }
+  } finally {
+    for (const r of held) await r.abort().catch(() => undefined);
+  }
+  await button(page, 'Back').click();
+  await logOut(j);
 }

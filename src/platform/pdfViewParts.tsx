@@ -92,19 +92,27 @@ export interface LoadAttempt<T> {
 }
 
 /**
- * Loads the document at `uri` with `start`, again on each retry, and stops the attempt
- * under way when the reader leaves. `fail` is for a failure the viewer finds later.
+ * Loads the document at `uri` with `start`, again on each retry (`retry` is then true), and
+ * stops the attempt under way when the reader leaves. `fail` is for a failure the viewer
+ * finds later.
  */
-export function useDocumentLoad<T>(uri: string, start: (uri: string, onProgress: (p: DownloadProgress) => void) => LoadAttempt<T>) {
+export function useDocumentLoad<T>(
+  uri: string,
+  start: (uri: string, onProgress: (p: DownloadProgress) => void, retry: boolean) => LoadAttempt<T>,
+) {
   const [load, setLoad] = useState<DocumentLoad<T>>({ kind: 'loading', progress: null });
   const [attempt, setAttempt] = useState(0);
   const starter = useRef(start);
 
   useEffect(() => {
     let current = true;
-    const run = starter.current(uri, (progress) => {
-      if (current) setLoad({ kind: 'loading', progress });
-    });
+    const run = starter.current(
+      uri,
+      (progress) => {
+        if (current) setLoad({ kind: 'loading', progress });
+      },
+      attempt > 0,
+    );
     run.result.then(
       (value) => current && setLoad({ kind: 'ready', value }),
       (e: unknown) => current && setLoad({ kind: 'failed', failure: failureOf(e) }),

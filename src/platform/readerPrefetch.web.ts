@@ -1,14 +1,9 @@
 // What the reader needs, fetched ahead while a book's details are on screen (the tap on
-// "Read" is the likely next step): the PDF engine's chunk and its worker. They are asked for
-// once the details screen is drawn (its own requests are out by then), at the browser's low
-// priority for scripts and workers.
+// "Read" is the likely next step): the PDF engine's library and its worker, at the browser's
+// low priority. What has come is kept for the visit; a part that failed is asked for anew.
 
 import { prefetchPdfEngine } from './pdfEngine';
 
-let asked = false;
-
 export function prefetchReader(): void {
-  if (asked) return;
-  asked = true;
   prefetchPdfEngine();
 }
