@@ -205,6 +205,15 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   await field.fill(String(last + 1));
   await field.press('Enter');
   await see(page, `Andika namba ya ukurasa kati ya 1 na ${last}.`);
+  // Escape closes the field, after a refused number too, and the focus goes back to the
+  // indicator, which opens it again.
+  await page.keyboard.press('Escape');
+  await field.waitFor({ state: 'detached' });
+  assert.equal(await indicator(page, before.n, last).evaluate((el) => el === document.activeElement), true, 'the focus did not go back to the indicator');
+  await page.keyboard.press('Enter');
+  await field.fill(String(last + 1));
+  await field.press('Enter');
+  await see(page, `Andika namba ya ukurasa kati ya 1 na ${last}.`);
   await field.fill(String(last - 1));
   await field.press('Enter');
   await indicator(page, last - 1, last).waitFor();
