@@ -128,16 +128,23 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   const bookGets = j.requestsTo(`/files/books/${book.id}.pdf`);
   const bookFile = `**/files/books/${book.id}.pdf*`;
   const engine: Request[] = [];
+  const laterScreens: Request[] = [];
   page.on('request', (r) => {
-    if (isEnginePart(new URL(r.url()).pathname)) engine.push(r);
+    const path = new URL(r.url()).pathname;
+    if (isEnginePart(path)) engine.push(r);
+    if (/\/laterScreens-[0-9a-f]{32}\.js$/.test(path)) laterScreens.push(r);
   });
   await openAppAndLogIn(j, env.demoReader);
-  assert.equal(engine.length, 0, 'the PDF engine was fetched before a book was opened');
-  await openDetails(page, book);
 
-  // While the details are on screen the PDF engine's library and its worker come, at low
-  // priority, compressed, and cached for good under their hashed names.
-  await waitUntil(() => engine.length === 2, 'the details screen did not fetch the PDF engine ahead');
+  // Once the later screens have come, the PDF engine's library and its worker come too,
+  // behind them, compressed, and cached for good under their hashed names.
+  await waitUntil(() => engine.length === 2, 'the PDF engine was not fetched ahead');
+  assert.equal(laterScreens.length, 1);
+  const later = laterScreens[0]!;
+  await (await later.response())?.finished();
+  const laterCame = later.timing().startTime + later.timing().responseEnd;
+  for (const r of engine) assert.ok(r.timing().startTime >= laterCame, `${r.url()} was asked for before the later screens had come`);
+  await openDetails(page, book);
   for (const r of engine) {
     const answer = await r.response();
     assert.ok(answer, `${r.url()} got no answer`);
