@@ -4,12 +4,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { checkMalipo } from '../flow/accessCheck';
+import { type AccessOutcome, checkMalipo } from '../flow/accessCheck';
 import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
-import { prefetchReader } from '../platform/readerPrefetch';
+import { downloadBookAhead, prefetchReader } from '../platform/readerPrefetch';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
 import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
@@ -18,7 +18,18 @@ import { useFlow } from '../ui/hooks';
 export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
   const { kitabu } = route.params;
   const { busy, run } = useFlow(navigation);
-  const onRead = () => run((screen) => checkMalipo(kitabu, screen));
+  const onRead = () =>
+    run(async (screen) => {
+      // The book's download goes beside the access check; the reader it opens takes it over.
+      const book = downloadBookAhead(kitabu.urlkitabu);
+      let outcome: AccessOutcome | null = null;
+      try {
+        outcome = await checkMalipo(kitabu, screen);
+      } finally {
+        if (outcome === 'reader') book.handOver();
+        else book.drop();
+      }
+    });
   // The reader is the likely next screen: what it needs comes while the reader looks here.
   useEffect(() => prefetchReader(), []);
 
