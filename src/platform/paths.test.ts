@@ -2,10 +2,12 @@
 // The start of the Android app in a host whose build lacks the native download and viewer
 // modules: nothing loads those libraries until a reader opens a book.
 
+import { DeviceEventEmitter } from 'react-native';
+
 const loaded: string[] = [];
 jest.mock('react-native-blob-util', () => {
   loaded.push('react-native-blob-util');
-  return { __esModule: true, default: { fs: { dirs: { CacheDir: '/data/user/0/app/cache' } } } };
+  return require('../test/fixtures/blobUtil').fakeBlobUtil;
 });
 jest.mock('react-native-pdf', () => {
   loaded.push('react-native-pdf');
@@ -61,3 +63,81 @@ describe('the Android reader view', () => {
     d.release();
   });
 });
+
+describe("the reader's book files", () => {
+  it('that a killed process left in the cache are removed soon after the start, before any book is opened', async () => {
+    jest.useFakeTimers();
+    const { TurboModuleRegistry } = require('react-native') as typeof import('react-native');
+    const lookup = jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({} as ReturnType<typeof TurboModuleRegistry.get>);
+    try {
+      const { blobControl, FAKE_CACHE_DIR } = require('../test/fixtures/blobUtil') as typeof import('../test/fixtures/blobUtil');
+      blobControl.reset();
+      const stale = `${FAKE_CACHE_DIR}/tavelo-book-lt0x1-abcd1234.pdf`;
+      const other = `${FAKE_CACHE_DIR}/something-else.bin`;
+      blobControl.files.add(stale).add(other);
+      const { registerPlatformServices } = require('./services') as typeof import('./services');
+      registerPlatformServices();
+      // The first screen comes first: nothing of the download library is loaded with the start.
+      expect(loaded).toEqual([]);
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect([...blobControl.files]).toEqual([other]);
+      // Only the file library: the viewer waits for a book.
+      expect(loaded).toEqual(['react-native-blob-util']);
+      expect(blobControl.requests).toEqual([]);
+    } finally {
+      lookup.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
+  it("release every listener of the download library's own fetch when the download ends or is cancelled", async () => {
+    // The library itself, on a stand-in for its native module.
+    jest.doMock('react-native-blob-util', () => jest.requireActual('react-native-blob-util'));
+    const done = new Map<string, (err: string | null, type: string, data: string, info: object) => void>();
+    const native = {
+      getConstants: () => ({ CacheDir: '/data/user/0/app/cache' }),
+      fetchBlob: (_o: object, taskId: string, _m: string, _u: string, _h: object, _b: unknown, cb: never) => void done.set(taskId, cb),
+      fetchBlobForm: () => undefined,
+      enableProgressReport: () => undefined,
+      cancelRequest: (_taskId: string, cb: () => void) => cb(),
+      ls: async () => [],
+      unlink: (_p: string, cb: (e: null) => void) => cb(null),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    };
+    const { TurboModuleRegistry } = require('react-native') as typeof import('react-native');
+    const lookup = jest.spyOn(TurboModuleRegistry, 'get').mockImplementation((name) => (name === 'ReactNativeBlobUtil' ? native : null) as never);
+    const EVENTS = ['ReactNativeBlobUtilProgress', 'ReactNativeBlobUtilProgress-upload', 'ReactNativeBlobUtilState', 'ReactNativeBlobUtilExpire', 'ReactNativeBlobUtilServerPush'];
+    const listeners = () => EVENTS.map((e) => DeviceEventEmitter.listenerCount(e));
+    try {
+      const { downloadBook } = require('./pdfView.tsx') as typeof import('./pdfView');
+      const before = listeners();
+
+      // One that ends.
+      const finished = downloadBook('https://books.example.test/a.pdf', () => undefined);
+      await waitForTask(done, 1);
+      expect(listeners()).toEqual(before.map((n) => n + 1));
+      const [, callback] = [...done][0]!;
+      callback(null, 'path', '/data/user/0/app/cache/a.pdf', { status: 200 });
+      await finished.file;
+      expect(listeners()).toEqual(before);
+      finished.release();
+
+      // One that is cancelled as the reader leaves.
+      const left = downloadBook('https://books.example.test/b.pdf', () => undefined);
+      await waitForTask(done, 2);
+      left.release();
+      await left.file.catch(() => undefined);
+      expect(listeners()).toEqual(before);
+    } finally {
+      lookup.mockRestore();
+      jest.dontMock('react-native-blob-util');
+    }
+  });
+});
+
+/** Lets the download start until the native side has `n` requests. */
+async function waitForTask(done: Map<string, unknown>, n: number) {
+  for (let i = 0; i < 50 && done.size < n; i++) await new Promise((r) => setTimeout(r, 0));
+  expect(done.size).toBe(n);
+}

@@ -1,11 +1,19 @@
 // The reader's document view on Android. The book is downloaded by one plain GET into
 // the app's private cache, shown from there, and the file is deleted when the reader
-// closes: a paid book never lands in shared or public storage. The download library sets
-// no read time-out for a download to a file, so the download keeps its own watch: nothing
-// received for the stall limit ends it as a lost connection.
+// closes: a paid book never lands in shared or public storage; a file that a killed process
+// left behind goes at the next start. The download library sets no read time-out for a
+// download to a file, so the download keeps its own watch: nothing received for the stall
+// limit ends it as a lost connection.
+//
+// The library sets its own redirect rule on its client: it follows redirects, to any scheme.
+// The book's address is a signed, expiring link that is its own credential: the GET carries
+// no token, no cookie and no header of the app's, so a redirect (to a file store, say) sends
+// nothing on but a plain GET of the address that the link's server names. A redirect to plain
+// http fails in a release build, which permits no plain http; what comes is shown only if it
+// is a PDF, and an answer of 400 or above is a failed load.
 
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { DeviceEventEmitter, type EventSubscription, StyleSheet, View } from 'react-native';
 import type { PdfRef } from 'react-native-pdf';
 
 import { Paths } from './paths';
@@ -60,15 +68,49 @@ async function unlink(fs: BlobUtil['fs'], path: string): Promise<void> {
 
 /** Removes download files that an earlier run could not delete (the process was killed). */
 async function removeLeftovers(fs: BlobUtil['fs'], dir: string): Promise<void> {
-  let names: string[] = [];
+  let names: unknown;
   try {
     names = await fs.ls(dir);
   } catch {
     return;
   }
-  for (const name of names) {
+  if (!Array.isArray(names)) return;
+  for (const name of names as string[]) {
     const path = `${dir}/${name}`;
     if (name.startsWith(FILE_PREFIX) && !filesInUse.has(path)) await unlink(fs, path);
+  }
+}
+
+/** The same, at start: no reader has to be opened for the files of an earlier run to go. */
+export async function removeBookLeftovers(): Promise<void> {
+  const blobUtil = (await import('react-native-blob-util')).default;
+  const dir = await Paths.cacheDir();
+  if (dir) await removeLeftovers(blobUtil.fs, dir);
+}
+
+/**
+ * Runs `start` (the download library's fetch), noting the event listeners it adds; the
+ * returned `release` removes them. The library's fetch adds its five listeners at once, as it
+ * makes the request, and does not remove them all: the variable that holds its progress
+ * listener is reused for a later one, so the progress listener stays for good when the
+ * download ends, and a cancelled download keeps its push listener too. Each left behind holds
+ * the reader's progress callback. Removing one that the library removed already does nothing.
+ */
+function noteListeners<T>(start: () => T): { value: T; release: () => void } {
+  const subscriptions: EventSubscription[] = [];
+  const emitter = DeviceEventEmitter;
+  const own = Object.prototype.hasOwnProperty.call(emitter, 'addListener');
+  const add = emitter.addListener;
+  emitter.addListener = ((...args: Parameters<typeof add>) => {
+    const sub = add.apply(emitter, args);
+    subscriptions.push(sub);
+    return sub;
+  }) as typeof add;
+  try {
+    return { value: start(), release: () => subscriptions.splice(0).forEach((s) => s.remove()) };
+  } finally {
+    if (own) emitter.addListener = add;
+    else delete (emitter as Partial<typeof emitter>).addListener;
   }
 }
 
@@ -99,9 +141,10 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
     await removeLeftovers(fs, dir);
     // The reader may have been left while the old files were removed.
     if (released) throw new Error('released');
-    path = `${dir}/${FILE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.pdf`;
-    filesInUse.add(path);
-    const request = blobUtil.config({ path, trusty: false }).fetch('GET', url, {});
+    const file = `${dir}/${FILE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.pdf`;
+    path = file;
+    filesInUse.add(file);
+    const { value: request, release: releaseListeners } = noteListeners(() => blobUtil.config({ path: file, trusty: false }).fetch('GET', url, {}));
     task = request;
     const stall = watchForStall(cancel);
     watch = stall;
@@ -119,6 +162,7 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
       throw e;
     } finally {
       stall.stop();
+      releaseListeners();
     }
     task = null;
     const status = res.info().status;

@@ -1,10 +1,12 @@
 // The embedded YouTube player on Android: the IFrame Player API inside a WebView.
 
-import { type ComponentType, createElement, useState } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 import type { InitialPlayerParams } from 'react-native-youtube-iframe';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { loadsInPlayer, openOutside } from './playerLinks';
+import { useBackCloses } from './systemBack';
 
 export interface YoutubePlayerProps {
   videoId: string;
@@ -14,7 +16,8 @@ export interface YoutubePlayerProps {
   onReady: () => void;
   /**
    * False while another screen lies over the player's: the player pauses when this turns
-   * false, and stays paused when it turns true again (the reader presses play).
+   * false, and stays paused when it turns true again (the reader presses play). The same
+   * when the app goes to the background (another app, the home screen, the screen off).
    */
   inFront: boolean;
 }
@@ -54,6 +57,16 @@ const PLAYER_WEBVIEW_PROPS = {
   onOpenWindow: (e: WebViewOpenWindowEvent) => openOutside(e.nativeEvent.targetUrl),
 };
 
+/**
+ * The same, while the back button takes the video out of full screen: the web view leaves
+ * full screen when it is told that full screen is no longer allowed, and the next draw allows
+ * it again.
+ */
+const LEAVING_FULL_SCREEN_WEBVIEW_PROPS = { ...PLAYER_WEBVIEW_PROPS, allowsFullscreenVideo: false };
+
+/** How long the player is given to say that it left full screen before it is taken to have. */
+export const LEAVE_FULL_SCREEN_MS = 1_000;
+
 type PlayerComponent = ComponentType<Record<string, unknown>>;
 let player: PlayerComponent | null | undefined;
 
@@ -73,34 +86,69 @@ function playerComponent(): PlayerComponent | null {
   return player;
 }
 
+/** Whether the app is in the foreground. */
+function useAppActive(): boolean {
+  const [active, setActive] = useState(true);
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => setActive(state === 'active'));
+    return () => sub.remove();
+  }, []);
+  return active;
+}
+
+/** While shown, the back button calls `onBack` instead of closing the screen. */
+function BackCloses({ onBack }: { onBack: () => void }) {
+  useBackCloses(onBack);
+  return null;
+}
+
 export function YoutubePlayer({ videoId, width, height, onReady, inFront }: YoutubePlayerProps) {
+  const shown = useAppActive() && inFront;
   // Whether it plays, as the player last reported it; the component plays or pauses the
   // video when this changes.
   const [playing, setPlaying] = useState(true);
-  const [wasInFront, setWasInFront] = useState(inFront);
-  if (wasInFront !== inFront) {
-    setWasInFront(inFront);
-    if (!inFront) setPlaying(false);
+  const [wasShown, setWasShown] = useState(shown);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    if (!shown) setPlaying(false);
   }
+  // In full screen the back button leaves full screen first, and only then the screen.
+  const [fullScreen, setFullScreen] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = setTimeout(() => {
+      setLeaving(false);
+      setFullScreen(false);
+    }, LEAVE_FULL_SCREEN_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
   // The same component on every draw (read once), so drawn by reference.
   const YoutubeIframe = playerComponent();
+  if (!YoutubeIframe) return null;
   return (
-    YoutubeIframe &&
-    createElement(YoutubeIframe, {
-      videoId,
-      width,
-      height,
-      play: playing,
-      onChangeState: (state: string) => {
-        if (state === 'playing') setPlaying(true);
-        else if (state === 'paused' || state === 'ended') setPlaying(false);
-      },
-      mute: false,
-      initialPlayerParams: INITIAL_PLAYER_PARAMS,
-      onReady,
-      useLocalHTML: true,
-      baseUrlOverride: PLAYER_PAGE_ORIGIN,
-      webViewProps: PLAYER_WEBVIEW_PROPS,
-    })
+    <>
+      {fullScreen ? <BackCloses onBack={() => setLeaving(true)} /> : null}
+      {createElement(YoutubeIframe, {
+        videoId,
+        width,
+        height,
+        play: playing,
+        onChangeState: (state: string) => {
+          if (state === 'playing') setPlaying(true);
+          else if (state === 'paused' || state === 'ended') setPlaying(false);
+        },
+        onFullScreenChange: (on: boolean) => {
+          setFullScreen(on);
+          if (!on) setLeaving(false);
+        },
+        mute: false,
+        initialPlayerParams: INITIAL_PLAYER_PARAMS,
+        onReady,
+        useLocalHTML: true,
+        baseUrlOverride: PLAYER_PAGE_ORIGIN,
+        webViewProps: leaving ? LEAVING_FULL_SCREEN_WEBVIEW_PROPS : PLAYER_WEBVIEW_PROPS,
+      })}
+    </>
   );
 }

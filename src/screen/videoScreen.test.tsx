@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AppState, type AppStateStatus, DeviceEventEmitter, Linking } from 'react-native';
 
 import { session } from '../api/session';
 import { renderApp, type RenderedApp } from '../test/app';
@@ -23,7 +26,9 @@ type PlayerProps = {
   initialPlayerParams: object;
   onReady: () => void;
   onChangeState: (state: string) => void;
+  onFullScreenChange?: (on: boolean) => void;
   webViewProps?: {
+    allowsFullscreenVideo?: boolean;
     onShouldStartLoadWithRequest?: (r: { url: string; isTopFrame: boolean }) => boolean;
     onOpenWindow?: (e: { nativeEvent: { targetUrl: string } }) => void;
   };
@@ -145,5 +150,69 @@ describe('VideoScreen', () => {
     fireEvent.press(screen.getByLabelText(videoTitle(3)));
     await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
     await waitFor(() => expect(lastPlayerProps('first').play).toBe(false));
+  });
+
+  it('pauses its player when the app goes to the background, and leaves it paused on return', async () => {
+    const listeners = new Set<(s: AppStateStatus) => void>();
+    const addListener = jest.mocked(AppState.addEventListener);
+    const before = addListener.getMockImplementation()!;
+    addListener.mockImplementation((_type, fn) => {
+      listeners.add(fn);
+      return { remove: () => listeners.delete(fn) } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const moveTo = (state: AppStateStatus) => act(() => listeners.forEach((l) => l(state)));
+    try {
+      await openVideo('first');
+      act(() => lastPlayerProps('first').onChangeState('playing'));
+      expect(lastPlayerProps('first').play).toBe(true);
+
+      moveTo('background');
+      expect(lastPlayerProps('first').play).toBe(false);
+      moveTo('active');
+      await settle();
+      expect(lastPlayerProps('first').play).toBe(false);
+
+      // The reader plays it again.
+      act(() => lastPlayerProps('first').onChangeState('playing'));
+      expect(lastPlayerProps('first').play).toBe(true);
+    } finally {
+      addListener.mockImplementation(before);
+    }
+  });
+
+  it('in full screen, the back button leaves full screen first; the next closes the screen', async () => {
+    app = renderApp([{ name: 'Policy' }, { name: 'VideoScreen', params: { videoId: 'first' } }]);
+    await screen.findByText('Tavelo Vitabu', {}, { timeout: 20_000 });
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const fullScreenAllowed = () => lastPlayerProps('first').webViewProps?.allowsFullscreenVideo !== false;
+    expect(fullScreenAllowed()).toBe(true);
+
+    act(() => lastPlayerProps('first').onFullScreenChange?.(true));
+    pressBack();
+    await settle();
+    expect(app.stack()).toEqual(['Policy', 'VideoScreen']);
+    // The web view leaves full screen when full screen is no longer allowed.
+    expect(fullScreenAllowed()).toBe(false);
+    act(() => lastPlayerProps('first').onFullScreenChange?.(false));
+    expect(fullScreenAllowed()).toBe(true);
+    expect(lastPlayerProps('first').play).toBe(true);
+
+    pressBack();
+    await waitFor(() => expect(app!.stack()).toEqual(['Policy']));
+  });
+
+  it('leaves full screen the way the player libraries allow: the web view leaves it when full screen is no longer allowed', () => {
+    const lib = (path: string) => readFileSync(join(__dirname, '../../node_modules', path), 'utf8');
+    // The player's own web view props come after its full-screen setting, and override it.
+    const iframe = lib('react-native-youtube-iframe/lib/commonjs/YoutubeIframe.js');
+    expect(iframe.indexOf('...webViewProps')).toBeGreaterThan(iframe.indexOf('allowsFullscreenVideo:'));
+    expect(iframe).toMatch(/case 'fullScreenChange':\s*onFullScreenChange\(message\.data\)/);
+    // The web view sets its page's chrome client again when the setting changes; without full
+    // screen, the new one first hides the page's full-screen view.
+    const webView = lib('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
+    const setter = webView.slice(webView.indexOf('fun setAllowsFullscreenVideo('));
+    expect(setter.slice(0, setter.indexOf('\n    }'))).toMatch(/mAllowsFullscreenVideo = value\s+setupWebChromeClient\(view\)/);
+    const setup = webView.slice(webView.indexOf('private fun setupWebChromeClient('));
+    expect(setup).toMatch(/\n {8}\} else \{\s*var webChromeClient = webView\.webChromeClient as RNCWebChromeClient\?\s*webChromeClient\?\.onHideCustomView\(\)/);
   });
 });
