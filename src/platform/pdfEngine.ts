@@ -33,7 +33,7 @@ type PdfJs = typeof import('pdfjs-dist');
 type PdfWorker = InstanceType<PdfJs['PDFWorker']>;
 
 /** A part of the engine that failed, or was given up: the reader calls it a lost connection. */
-export class EngineError extends Error {
+class EngineError extends Error {
   override name = 'EngineError';
 }
 
@@ -161,6 +161,7 @@ function loadWorker(): Try<Running> {
     started.broken = new Promise<never>((_, reject) => {
       const failed = () => {
         thread.removeEventListener('error', failed);
+        controller.signal.removeEventListener('abort', failed);
         thread.terminate();
         URL.revokeObjectURL(address);
         workerPart.forget(started);
