@@ -211,15 +211,21 @@ export const BAR_COLOUR = '#013250';
 export interface WebFiles {
   /** pdf.js's worker script, under a name with its content's hash (so it is cached for good). */
   pdfWorker: string;
+  /** pdf.js's library as it ships it, under a name with its content's hash too. */
+  pdfLibrary: string;
 }
 
 export const PDF_WORKER_SOURCE = 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs';
+export const PDF_LIBRARY_SOURCE = 'node_modules/pdfjs-dist/build/pdf.min.mjs';
 
 /** Where the web build puts its own files (scripts/buildWeb.mjs copies them there). */
 export function webFiles(root: string = __dirname): WebFiles {
-  const worker = join(root, PDF_WORKER_SOURCE);
-  const hash = existsSync(worker) ? createHash('sha256').update(readFileSync(worker)).digest('hex').slice(0, 32) : 'missing';
-  return { pdfWorker: `/pdf.worker.min.${hash}.mjs` };
+  const hashed = (source: string, name: string) => {
+    const file = join(root, source);
+    const hash = existsSync(file) ? createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32) : 'missing';
+    return `/${name}.${hash}.mjs`;
+  };
+  return { pdfWorker: hashed(PDF_WORKER_SOURCE, 'pdf.worker.min'), pdfLibrary: hashed(PDF_LIBRARY_SOURCE, 'pdf.min') };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {

@@ -18,7 +18,7 @@ import {
   reloadAndTypedAddress,
 } from './journeys/browser';
 import { channelAndVideo } from './journeys/channel';
-import { readingPlaceAndProgress } from './journeys/reader';
+import { engineNeverComes, readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
 import { firstScreenSteady, toastBeforeLaterScreens, typedBeforeScript } from './journeys/start';
 
@@ -50,6 +50,11 @@ const SIDE_BY_SIDE: Row[] = [
     'reads a book by keys, page field and zoom, reopens it where it was left, shows a slow download and retries a failed one',
     'reading place and progress',
     readingPlaceAndProgress,
+  ],
+  [
+    "says the connection was lost when the reader's engine never comes, and opens the book on the retry",
+    'engine never comes',
+    engineNeverComes,
   ],
   [
     "closes the top screen with the browser's Back, reopens only plain screens with Forward, and leaves after a logout",

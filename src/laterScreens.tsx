@@ -19,6 +19,7 @@ import { VideoScreen } from './screen/videoScreen';
 import { provideIconFont } from './ui/icon';
 
 export { LATER_FONT_FILES } from './platform/laterFontFiles';
+export { prefetchReader } from './platform/readerPrefetch';
 
 // The toast library comes in this chunk: as a chunk of its own it would share the animation
 // library with this one, and the build would split that shared part off into a third chunk,
