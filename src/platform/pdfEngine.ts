@@ -200,72 +200,6 @@ export function prefetchPdfEngine(): void {
   loadEngine().catch(() => undefined); // a reader opened later asks again, and shows a failure then
 }
 
-/** How long a book's download started ahead waits for its reader to take it over. */
-const HAND_OVER_MS = 10_000;
-
-/** A book's download started before its reader opened, for that reader to take over. */
-interface Ahead {
-  url: string;
-  controller: AbortController;
-  bytes: Promise<Uint8Array>;
-  /** The last count told, and who is told the next ones once the reader has it. */
-  latest: DownloadProgress | null;
-  tell: ((p: DownloadProgress) => void) | null;
-}
-
-let ahead: Ahead | null = null;
-
-/** A book's download under way ahead of its reader: hand it over, or drop it. */
-export interface BookAhead {
-  /** The reader is opening: it takes the download over, or it is dropped after a while. */
-  handOver(): void;
-  /** No reader opens: the download stops. */
-  drop(): void;
-}
-
-/**
- * Starts the download of the book at `url` (the same one plain GET the reader makes) for the
- * reader about to open, so that it goes beside the access check rather than after it. The
- * reader that opens next on the same address takes it over; each open still downloads the
- * book once, and nothing of it is kept beyond that reader.
- */
-export function downloadAhead(url: string): BookAhead {
-  dropAhead();
-  const controller = new AbortController();
-  const a: Ahead = { url, controller, bytes: null as unknown as Promise<Uint8Array>, latest: null, tell: null };
-  a.bytes = downloadDocument(url, controller.signal, (p) => {
-    a.latest = p;
-    a.tell?.(p);
-  });
-  a.bytes.catch(() => undefined);
-  ahead = a;
-  const drop = () => {
-    if (ahead === a) dropAhead();
-  };
-  return {
-    handOver: () => void setTimeout(drop, HAND_OVER_MS),
-    drop,
-  };
-}
-
-function dropAhead(): void {
-  ahead?.controller.abort();
-  ahead = null;
-}
-
-/** The download started ahead for this address, now the reader's: its bytes, its progress told on, stopped with it. */
-function takeAhead(url: string, signal: AbortSignal | undefined, onProgress: ((p: DownloadProgress) => void) | undefined): Promise<Uint8Array> | null {
-  const a = ahead;
-  if (!a || a.url !== url) return null;
-  ahead = null;
-  const stop = () => a.controller.abort();
-  if (signal?.aborted) stop();
-  signal?.addEventListener('abort', stop, { once: true });
-  if (a.latest) onProgress?.(a.latest);
-  a.tell = onProgress ?? null;
-  return a.bytes;
-}
-
 /** pdf.js's own names for a file it cannot open. */
 const FILE_ERRORS = new Set(['InvalidPDFException', 'FormatError', 'PasswordException', 'UnknownErrorException']);
 
@@ -282,8 +216,7 @@ export async function openPdf(
 ): Promise<PDFDocumentProxy> {
   const engine = loadEngine({ fresh });
   engine.catch(() => undefined); // a failed download below wins; the engine's own failure is then moot
-  // A retry downloads anew; otherwise a download started at the tap on "Read" is taken over.
-  const data = await ((fresh ? null : takeAhead(url, signal, onProgress)) ?? downloadDocument(url, signal, onProgress));
+  const data = await downloadDocument(url, signal, onProgress);
   const { pdfjs, worker, broken } = await engine;
   const task = pdfjs.getDocument({ data, worker, standardFontDataUrl: STANDARD_FONTS_URL });
   const stop = () => void task.destroy();

@@ -2,8 +2,3 @@
 // to fetch.
 
 export function prefetchReader(_when: 'soon' | 'later' = 'soon'): void {}
-
-/** On Android the reader downloads the book itself when it opens. */
-export function downloadBookAhead(_url: string): { handOver(): void; drop(): void } {
-  return { handOver() {}, drop() {} };
-}

@@ -3,18 +3,12 @@
 // come (the reader is one of them, and on a slow line the engine then comes while the reader
 // types the password or looks at the books), unless the browser was asked to save data; and
 // when a book's details are drawn, the tap on "Read" being the likely next step. What has
-// come is kept for the visit; a part that failed is asked for anew. And the tap on "Read"
-// starts the book's download beside the access check, for the reader it opens.
+// come is kept for the visit; a part that failed is asked for anew.
 
-import { type BookAhead, downloadAhead, prefetchPdfEngine } from './pdfEngine';
+import { prefetchPdfEngine } from './pdfEngine';
 
 /** `soon`: the reader is the likely next screen; `later`: it may come in a while. */
 export function prefetchReader(when: 'soon' | 'later' = 'soon'): void {
   if (when === 'later' && (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true) return;
   prefetchPdfEngine();
-}
-
-/** Starts the book's download for the reader that the tap on "Read" is about to open (see pdfEngine.ts). */
-export function downloadBookAhead(url: string): BookAhead {
-  return downloadAhead(url);
 }
