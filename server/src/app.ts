@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { connectionCaps, guardedServer } from './connections.js';
 import { fail, type ServiceContext } from './context.js';
 import { openDatabase, usingDataDir } from './db.js';
 import { forgotPasswordPage } from './forgotPassword.js';
@@ -54,7 +55,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   try {
     let origin = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
     const log = serviceLogger(settings);
-    const { frameworkErrors, clientErrorHandler, ServerResponse } = frameworkAnswers(settings);
+    const { frameworkErrors, clientErrorHandler, ServerResponse, missingHost } = frameworkAnswers(settings);
     app = Fastify({
       loggerInstance: log.logger,
       // The request log is the service's own line per answer (see plumbing.ts): Fastify's
@@ -65,15 +66,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       return503OnClosing: true,
       // A request must have arrived whole (headers and body) within this time, or it is
       // answered 408 and its connection closed; idle keep-alive connections are closed too.
-      requestTimeout: settings.requestTimeoutMs,
-      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // A connection on which nothing moves for the send time-out is closed; connections are
+      // capped per address; pipelined requests wait their turn unopened (see connections.ts).
+      serverFactory: (handler) =>
+        guardedServer(handler, {
+          serverResponse: ServerResponse,
+          requestTimeoutMs: settings.requestTimeoutMs,
+          keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+          sendTimeoutMs: settings.sendTimeoutMs,
+          caps: connectionCaps(settings.connectionsPerAddress),
+          missingHost,
+        }),
       frameworkErrors,
       clientErrorHandler,
-      http: {
-        ServerResponse,
-        headersTimeout: settings.requestTimeoutMs,
-        connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
-      },
       // Bodies are checked as they came: "2" is no number.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     });

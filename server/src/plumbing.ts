@@ -109,8 +109,8 @@ const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
 /**
  * The answers Fastify and Node give outside the routes carry the data headers too, and none
  * repeats the request's URL: a path Fastify cannot decode, a request Node's parser refuses or
- * that did not arrive in time (written straight to the socket), and any answer written without
- * them (Fastify's 503 while it closes), which gets the headers it lacks.
+ * that did not arrive in time (written straight to the socket), a request without a Host, and
+ * any answer written without them (Fastify's 503 while it closes), which gets the headers it lacks.
  */
 export function frameworkAnswers(settings: Settings) {
   const { data } = securityHeaders(settings);
@@ -136,6 +136,16 @@ export function frameworkAnswers(settings: Settings) {
       socket.destroy(error);
     },
     ServerResponse: guardedResponse(data),
+    /** An HTTP/1.1 request without a Host header; Node's own 400 would have no body. */
+    missingHost: (response: http.ServerResponse) => {
+      const body = JSON.stringify({ message: MESSAGES.badRequest });
+      response.writeHead(400, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      });
+      response.end(body);
+    },
   };
 }
 
