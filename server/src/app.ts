@@ -93,6 +93,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         settings.now,
         settings.limits.maxKeys,
       ),
+      accountsMade: new WindowCounter(settings.limits.accountsPerAddressPerDay, DAY_MS, settings.now, settings.limits.maxKeys),
       hashing: new HashingPool(settings.hashing.concurrency, settings.hashing.queue),
       origin: () => origin,
       setOrigin: (value: string) => {

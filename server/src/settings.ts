@@ -68,8 +68,8 @@ export interface Limits {
   /** Accounts made per address within a day. */
   accountsPerAddressPerDay: number;
   /**
-   * Keys each counter keeps at most (and a tenth more for addresses a reader has logged in from);
-   * past that, new keys share one count with the counter's limit.
+   * Keys each counter keeps at most; past that, a new key takes the place of the one with the
+   * fewest counts.
    */
   maxKeys: number;
   paymentWindowS: number;

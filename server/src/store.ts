@@ -124,12 +124,25 @@ export class Store {
     return this.sql('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
   }
 
-  /** Creates the reader; undefined when the e-mail is taken. */
-  createUser(name: string, email: string, passwordHash: string): number | undefined {
-    const result = this.sql(
-      'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING',
-    ).run(name, email, passwordHash, this.now());
-    return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+  /**
+   * Creates the reader; undefined when the e-mail is taken. The address they registered from
+   * counts as one they logged in from.
+   */
+  createUser(name: string, email: string, passwordHash: string, address?: string): number | undefined {
+    return this.db
+      .transaction(() => {
+        const now = this.now();
+        const result = this.sql(
+          'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING',
+        ).run(name, email, passwordHash, now);
+        if (result.changes !== 1) return undefined;
+        const id = Number(result.lastInsertRowid);
+        if (address !== undefined) {
+          this.sql('INSERT INTO login_addresses (user_id, address, last_used) VALUES (?, ?, ?)').run(id, address, now);
+        }
+        return id;
+      })
+      .immediate();
   }
 
   /**

@@ -59,6 +59,8 @@ describe('one e-mail, however it is typed', () => {
       const logins: [string, Record<string, string>][] = [
         ['an e-mail of 64 kB', { email: `${'a'.repeat(64_000)}@example.com`, password: PASSWORD }],
         ['a password of 2000 characters', { email: 'asha@example.com', password: 'x'.repeat(2000) }],
+        // 247 characters as typed, some 4,000 once its ligatures are spelt out.
+        ['an e-mail that grows past the limit in its canonical form', { email: `${'\ufdfa'.repeat(235)}@example.com`, password: PASSWORD }],
       ];
       for (const [what, body] of logins) {
         const reply = await service.post('/api/login', body);
