@@ -314,4 +314,21 @@ describe('password hashing under a flood', () => {
       await service.close();
     }
   });
+
+  test("one client's logins, right passwords over many connections, leave others their share of the queue", async () => {
+    const service = await TestService.start({ hashing: { concurrency: 1, queue: 4, cost: 1024 } });
+    try {
+      const own = [0, 1].map((i) => ({ name: 'Mgeni', email: `mwenyewe${i}@example.com`, password: 'nenosiri-refu' }));
+      for (const account of own) assert.equal((await service.post('/api/register', account, undefined, GUESSER)).status, 201);
+      const flood = Array.from({ length: 30 }, (_, i) => service.post('/api/login', own[i % 2], undefined, `10.6.0.${(i % 2) + 1}`));
+      const owner = service.post('/api/login', DEMO, undefined, READER);
+      const registration = service.post('/api/register', { name: 'Mpya', email: 'mpya@example.com', password: 'nenosiri-refu' }, undefined, '10.6.1.1');
+      const statuses = count((await Promise.all(flood)).map((r) => r.status));
+      assert.ok(statuses[503]! > 0, JSON.stringify(statuses));
+      assert.equal((await owner).status, 201);
+      assert.equal((await registration).status, 201);
+    } finally {
+      await service.close();
+    }
+  });
 });

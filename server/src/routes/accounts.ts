@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../auth.js';
+import { BUSY, dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../auth.js';
 import { fail, jsonBody } from '../context.js';
 import {
   canonicalEmail,
@@ -27,8 +27,10 @@ function busy(reply: FastifyReply) {
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { store, login, registrations, accountsMade, hashing, settings } = app.tavelo;
   const cost = settings.hashing.cost;
-  // While the queue is full, a flood's requests are answered before their bodies are read.
-  const unlessBusy = { onRequest: async (_request: FastifyRequest, reply: FastifyReply) => (hashing.full ? busy(reply) : undefined) };
+  // While the queue has no room for the client, its requests are answered before their bodies are read.
+  const unlessBusy = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => (hashing.refuses(addressKey(request.ip)) ? busy(reply) : undefined),
+  };
 
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/api/register',
@@ -60,13 +62,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (store.findUserByEmail(email) !== undefined) return fail(reply, 409, MESSAGES.emailTaken);
       // An account counts for its address's day from here: a burst cannot outrun the count.
       const made = accountsMade.add(address);
-      const hash = hashing.run(() => hashPassword(password, cost));
-      if (hash === undefined) {
+      const hash = await hashing.run(address, () => hashPassword(password, cost));
+      if (hash === BUSY) {
         registrations.remove(address, counted);
         accountsMade.remove(address, made);
         return busy(reply);
       }
-      const id = store.createUser(name, email, await hash, address);
+      const id = store.createUser(name, email, hash, address);
       if (id === undefined) {
         accountsMade.remove(address, made);
         return fail(reply, 409, MESSAGES.emailTaken);
@@ -107,12 +109,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         return reply.header('retry-after', String(verdict.retryAfterS)).code(429).send({ message: MESSAGES.loginThrottled });
       }
       const stored = user?.password_hash;
-      const check = hashing.run(async () => verifyPassword(password, stored ?? (await dummyPasswordHash(cost))));
-      if (check === undefined) {
+      const ok = await hashing.run(address, async () => verifyPassword(password, stored ?? (await dummyPasswordHash(cost))));
+      if (ok === BUSY) {
         login.cancelled(verdict.attempt);
         return busy(reply);
       }
-      const ok = await check;
       // The account may have gone while the hash was computed.
       if (!ok || user === undefined || !store.userExists(user.id)) return fail(reply, 401, MESSAGES.loginFailed);
       login.succeeded(verdict.attempt);
