@@ -285,7 +285,8 @@ export class Store {
 
   /**
    * Starts a payment unless the reader already owns the book or has one pending for it, or has
-   * started as many as allowed within the window, or the phone has been sent as many prompts.
+   * started as many as allowed within the window, or the phone has been sent as many prompts
+   * (unless this reader has paid with it before).
    * The checks and the insert run in one write transaction, and a unique index allows one
    * pending payment per reader and book, so concurrent starts cannot both create one.
    */
@@ -318,9 +319,19 @@ export class Store {
         if (byReader !== undefined) {
           return { kind: 'readerCapped' as const, retryAfterS: secondsUntil(byReader.created_at + windowMs, now) };
         }
-        const byPhone = this.sql(
-          'SELECT created_at FROM phone_prompts WHERE phone_key = ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
-        ).get(input.phoneKey, perPhone - 1) as { created_at: number } | undefined;
+        // A reader who has paid with this number before is its owner's choice: the cap, which
+        // keeps strangers from flooding a phone with prompts, does not fall on them.
+        const paidWithIt =
+          this.sql(`SELECT 1 FROM payments WHERE user_id = ? AND phone = ? AND status = 'confirmed' LIMIT 1`).get(
+            input.userId,
+            input.phone,
+          ) !== undefined;
+        const byPhone = paidWithIt
+          ? undefined
+          : (this.sql('SELECT created_at FROM phone_prompts WHERE phone_key = ? ORDER BY created_at DESC LIMIT 1 OFFSET ?').get(
+              input.phoneKey,
+              perPhone - 1,
+            ) as { created_at: number } | undefined);
         if (byPhone !== undefined) {
           return { kind: 'phoneCapped' as const, retryAfterS: secondsUntil(byPhone.created_at + windowMs, now) };
         }
