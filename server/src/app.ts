@@ -36,7 +36,7 @@ async function openData(settings: Settings) {
       await store.seed(settings.demoPassword, settings.hashing.cost);
       store.settleDuePayments();
       store.purgeExpiredTokens();
-      store.purgeOldPrompts(settings.limits.paymentWindowS * 1000);
+      store.purgeOldPayments(settings.limits.paymentWindowS * 1000);
     });
     return { db, store, linkSecret };
   } catch (error) {

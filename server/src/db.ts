@@ -109,6 +109,10 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX phone_prompts_age ON phone_prompts(created_at);
   CREATE INDEX payments_user_age ON payments(user_id, created_at);
   `,
+  // Declined and cancelled payments are removed a while after their answer.
+  `
+  CREATE INDEX payments_unpaid_settled ON payments(settled_at) WHERE status IN ('declined', 'cancelled');
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

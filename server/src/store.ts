@@ -278,9 +278,15 @@ export class Store {
       .immediate();
   }
 
-  /** Forgets the payment prompts older than the window they are counted in. */
-  purgeOldPrompts(windowMs: number): void {
-    this.sql('DELETE FROM phone_prompts WHERE created_at <= ?').run(this.now() - windowMs);
+  /**
+   * Forgets the payment prompts older than the window they are counted in, and the payments that
+   * were declined or cancelled that long ago: a reader's payments are counted within the window,
+   * and past it nothing needs them (the access check then says "not paid", as it would anyway).
+   */
+  purgeOldPayments(windowMs: number): void {
+    const before = this.now() - windowMs;
+    this.sql('DELETE FROM phone_prompts WHERE created_at <= ?').run(before);
+    this.sql(`DELETE FROM payments WHERE status IN ('declined', 'cancelled') AND settled_at <= ?`).run(before);
   }
 
   /**
@@ -312,7 +318,7 @@ export class Store {
         if (latest?.status === 'pending') return { kind: 'pending' as const, payment: latest };
         const now = this.now();
         const { windowMs, perReader, perPhone } = input.caps;
-        this.purgeOldPrompts(windowMs);
+        this.purgeOldPayments(windowMs);
         const byReader = this.sql(
           'SELECT created_at FROM payments WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
         ).get(input.userId, now - windowMs, perReader - 1) as { created_at: number } | undefined;

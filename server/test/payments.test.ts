@@ -273,3 +273,28 @@ describe('payment prompts are bounded', () => {
     }
   });
 });
+
+describe('what is kept of payments', () => {
+  test('a declined payment is kept an hour after its answer, a paid one for good', async () => {
+    const service = await TestService.start({ paymentDelayS: 5 });
+    try {
+      const reader = await service.newReader();
+      assert.equal((await service.pay(reader.token, 8, '4000', '0712340000')).status, 201);
+      assert.equal((await service.pay(reader.token, 3, '6000', '0712345678')).status, 201);
+      service.advance(5);
+      assert.equal((await service.check(reader.token, reader.userId, 8)).body.message, DECLINED);
+      assert.equal((await service.check(reader.token, reader.userId, 3)).status, 201);
+      service.advance(3600 - 10);
+      const other = await service.newReader();
+      assert.equal((await service.pay(other.token, 2, '3500')).status, 201);
+      assert.equal((await service.check(reader.token, reader.userId, 8)).body.message, DECLINED);
+      // An hour after the answer: gone at the next payment start, or the next start-up.
+      service.advance(10);
+      await service.restart();
+      assert.equal((await service.check(reader.token, reader.userId, 8)).body.message, NOT_PAID);
+      assert.equal((await service.check(reader.token, reader.userId, 3)).status, 201);
+    } finally {
+      await service.close();
+    }
+  });
+});
