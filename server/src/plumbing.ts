@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -61,12 +62,14 @@ export function registerPlumbing(app: FastifyInstance): void {
   });
 
   // JSON as usual, but an empty body reads as "no body" so that the route can say what is missing.
-  // Text members must be well-formed UTF-16: a lone surrogate would be stored, compared and
-  // hashed as the replacement character.
+  // The body must be UTF-8 and its text members well-formed UTF-16: bytes that are not, or a
+  // lone surrogate, would be stored, compared and hashed as the replacement character.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (!isUtf8(bytes)) return done(Object.assign(new Error('not UTF-8'), { statusCode: 400, code: 'TAVELO_NOT_UTF8' }));
+    const text = bytes.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, (error, value) => {
       if (error) return done(error);
@@ -91,6 +94,7 @@ export function registerPlumbing(app: FastifyInstance): void {
         return fail(reply, 500, MESSAGES.serverError);
       }
       if (error.code === 'TAVELO_ILL_FORMED_TEXT') return fail(reply, 422, MESSAGES.textInvalid);
+      if (error.code === 'TAVELO_NOT_UTF8') return fail(reply, 400, MESSAGES.textInvalid);
       if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(reply, 415, MESSAGES.notJson);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 413, MESSAGES.tooLarge);
       if (status === 400 && (error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError)) {
