@@ -3,7 +3,8 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { connectionCaps, guardedServer } from './connections.js';
 import { fail, type ServiceContext } from './context.js';
-import { openDatabase, usingDataDir } from './db.js';
+import { lockDataDir } from './dataLock.js';
+import { DataDirError, type Db, openDatabase, prepareDataDir, usingDataDir } from './db.js';
 import { forgotPasswordPage } from './forgotPassword.js';
 import { HashingPool } from './auth.js';
 import { LoginGuard, WindowCounter } from './limits.js';
@@ -23,10 +24,23 @@ const DAY_MS = 24 * 3600 * 1000;
 /** JSON answers from this size on are compressed for a client that asks. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-/** Opens the data folder: the database (migrated), the link secret, the demo data. */
+/**
+ * Opens the data folder: its lock (one service at a time), the database (migrated), the link
+ * secret, the demo data.
+ */
 async function openData(settings: Settings) {
-  const db = usingDataDir(settings.dataDir, () => openDatabase(settings.dataDir));
+  const lock = usingDataDir(settings.dataDir, () => {
+    prepareDataDir(settings.dataDir);
+    return lockDataDir(settings.dataDir);
+  });
+  if (lock === undefined) {
+    throw new DataDirError(
+      `the data folder ${settings.dataDir} is in use by another running service; stop that one, or set TAVELO_DATA_DIR to another folder`,
+    );
+  }
+  let db: Db | undefined;
   try {
+    db = usingDataDir(settings.dataDir, () => openDatabase(settings.dataDir));
     const store = new Store(db, settings.now, {
       ttlMs: settings.tokenTtlDays * DAY_MS,
       perReader: settings.tokensPerReader,
@@ -38,9 +52,10 @@ async function openData(settings: Settings) {
       store.purgeExpiredTokens();
       store.purgeOldPayments(settings.limits.paymentWindowS * 1000);
     });
-    return { db, store, linkSecret };
+    return { db, store, linkSecret, lock };
   } catch (error) {
-    db.close();
+    db?.close();
+    lock.release();
     throw error;
   }
 }
@@ -50,7 +65,7 @@ async function openData(settings: Settings) {
  * The data file is opened, migrated and seeded here; closing the app closes it.
  */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const { db, store, linkSecret } = await openData(settings);
+  const { db, store, linkSecret, lock } = await openData(settings);
   let app: FastifyInstance | undefined;
   try {
     let origin = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
@@ -102,6 +117,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     } satisfies ServiceContext);
     app.addHook('onClose', async () => {
       db.close();
+      lock.release();
       await log.flush();
     });
 
@@ -139,7 +155,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return app;
   } catch (error) {
     if (app) await app.close();
-    else db.close();
+    else {
+      db.close();
+      lock.release();
+    }
     throw error;
   }
 }
