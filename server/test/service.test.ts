@@ -402,6 +402,8 @@ describe('settings from the environment', () => {
         TAVELO_TOKENS_PER_READER: '3',
         TAVELO_REQUEST_TIMEOUT_S: '20',
         TAVELO_KEEP_ALIVE_TIMEOUT_S: '2',
+        TAVELO_SEND_TIMEOUT_S: '40',
+        TAVELO_CONNECTIONS_PER_ADDRESS: '32',
         TAVELO_YOUTUBE_API_ORIGIN: 'http://127.0.0.1:9090/',
         TAVELO_POLICY_EMAIL: 'sera@majaribio.test',
         TAVELO_CONTACT_EMAIL: 'msaada@majaribio.test',
@@ -418,9 +420,10 @@ describe('settings from the environment', () => {
     assert.equal(set.paymentDelayS, 0);
     assert.deepEqual(set.corsOrigins, ['http://localhost:19006', 'http://127.0.0.1:19006']);
     assert.deepEqual(
-      [set.tokenTtlDays, set.tokensPerReader, set.requestTimeoutMs, set.keepAliveTimeoutMs],
-      [7, 3, 20_000, 2_000],
+      [set.tokenTtlDays, set.tokensPerReader, set.requestTimeoutMs, set.keepAliveTimeoutMs, set.sendTimeoutMs, set.connectionsPerAddress],
+      [7, 3, 20_000, 2_000, 40_000, 32],
     );
+    assert.deepEqual([defaults.sendTimeoutMs, defaults.connectionsPerAddress], [15_000, 256]);
     assert.equal(set.youtubeApiOrigin, 'http://127.0.0.1:9090');
     assert.equal(set.contactEmail, 'msaada@majaribio.test');
     assert.equal(set.appUrl, '/');
@@ -443,6 +446,8 @@ describe('settings from the environment', () => {
       { TAVELO_DEMO_PASSWORD: 'x'.repeat(1025) },
       { TAVELO_PAYMENTS_PER_HOUR: '0' },
       { TAVELO_PHONE_PROMPTS_PER_HOUR: 'many' },
+      { TAVELO_SEND_TIMEOUT_S: '0' },
+      { TAVELO_CONNECTIONS_PER_ADDRESS: 'all' },
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0]!;
