@@ -38,11 +38,41 @@ export function connectionCaps(perAddress: number, fileLimit = openFileLimit()):
   return { total, perAddress: Math.max(1, Math.min(perAddress, Math.floor(total / 4))) };
 }
 
-interface Connection {
-  /** A request of this connection is being handled and its answer is not all sent yet. */
-  busy: boolean;
-  /** Requests that came in behind it (pipelined), each to be handled once the one before is answered. */
-  waiting: (() => void)[];
+/**
+ * One connection's requests: one is handled at a time, and those pipelined behind it wait,
+ * unhandled, until its answer has been sent.
+ */
+class Connection {
+  /** A request is being handled and its answer is not all sent yet. */
+  private busy = false;
+  private readonly waiting: [http.IncomingMessage, http.ServerResponse][] = [];
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly handle: http.RequestListener,
+  ) {}
+
+  /** Handles the request now, or once the answers before it have been sent; false when too many wait. */
+  take(request: http.IncomingMessage, response: http.ServerResponse): boolean {
+    if (!this.busy) this.run(request, response);
+    else if (this.waiting.length < MAX_PIPELINED) this.waiting.push([request, response]);
+    else return false;
+    return true;
+  }
+
+  private run(request: http.IncomingMessage, response: http.ServerResponse): void {
+    this.busy = true;
+    // An answer's 'close' follows its 'finish', or comes alone when the connection went first.
+    response.on('close', this.next);
+    this.handle(request, response);
+  }
+
+  private readonly next = (): void => {
+    this.busy = false;
+    const following = this.waiting.shift();
+    if (this.socket.destroyed) this.waiting.length = 0;
+    else if (following !== undefined) this.run(...following);
+  };
 }
 
 const CONNECTION = Symbol('tavelo connection');
@@ -70,6 +100,13 @@ export interface GuardedServerOptions {
  *  - an HTTP/1.1 request without a Host header gets the service's own 400 (Node's has no body).
  */
 export function guardedServer(handler: http.RequestListener, options: GuardedServerOptions): http.Server {
+  const answer: http.RequestListener = (request, response) => {
+    if (request.headers.host === undefined && request.httpVersionMajor === 1 && request.httpVersionMinor === 1) {
+      options.missingHost(response);
+    } else {
+      handler(request, response);
+    }
+  };
   const server = http.createServer(
     {
       ServerResponse: options.serverResponse,
@@ -81,18 +118,8 @@ export function guardedServer(handler: http.RequestListener, options: GuardedSer
     },
     (request, response) => {
       const socket = request.socket as TrackedSocket;
-      const connection = (socket[CONNECTION] ??= { busy: false, waiting: [] });
-      const work =
-        request.headers.host === undefined && request.httpVersionMajor === 1 && request.httpVersionMinor === 1
-          ? () => options.missingHost(response)
-          : () => handler(request, response);
-      if (!connection.busy) {
-        answer(socket, connection, response, work);
-      } else if (connection.waiting.length < MAX_PIPELINED) {
-        connection.waiting.push(() => answer(socket, connection, response, work));
-      } else {
-        socket.destroy();
-      }
+      const connection = (socket[CONNECTION] ??= new Connection(socket, answer));
+      if (!connection.take(request, response)) socket.destroy();
     },
   );
   server.setTimeout(options.sendTimeoutMs);
@@ -114,24 +141,4 @@ export function guardedServer(handler: http.RequestListener, options: GuardedSer
     });
   });
   return server;
-}
-
-/** Handles one request; the next one waiting on its connection follows once its answer is sent. */
-function answer(socket: Socket, connection: Connection, response: http.ServerResponse, work: () => void): void {
-  connection.busy = true;
-  let over = false;
-  const next = () => {
-    if (over) return;
-    over = true;
-    connection.busy = false;
-    if (socket.destroyed) {
-      connection.waiting.length = 0;
-      return;
-    }
-    connection.waiting.shift()?.();
-  };
-  response.once('finish', next);
-  // Closed before it was all sent: the connection is gone, and with it what was waiting.
-  response.once('close', next);
-  work();
 }
