@@ -123,6 +123,7 @@ describe('data files', () => {
       for (const file of files) assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);
     } finally {
       await service.close();
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
     }
   });
 });
