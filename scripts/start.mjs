@@ -11,10 +11,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const env = process.env;
+const dataDir = env.TAVELO_DATA_DIR ? resolve(env.TAVELO_DATA_DIR) : join(root, '.tavelo-data');
 
 const host = env.TAVELO_HOST || '127.0.0.1';
 const port = env.TAVELO_PORT || '8080';
@@ -23,6 +25,19 @@ const origin = (env.TAVELO_PUBLIC_URL || `http://${host.includes(':') ? `[${host
 if (port === '0' && !env.TAVELO_PUBLIC_URL) {
   console.error('start: TAVELO_PORT=0 (any free port) cannot be used here: the web build is made for one address. Pick a port.');
   process.exit(2);
+}
+
+// One service at a time on a data folder: said before a build that would be for nothing.
+const { dataDirInUse } = await tsImport('../server/src/dataLock.ts', import.meta.url);
+let inUse = false;
+try {
+  inUse = dataDirInUse(dataDir);
+} catch {
+  // A folder that cannot be used at all: the service says why when it starts.
+}
+if (inUse) {
+  console.error(`start: the data folder ${dataDir} is in use by a running service; stop that one, or set TAVELO_DATA_DIR to another folder.`);
+  process.exit(1);
 }
 
 // The addresses the app is built to talk to; scripts/buildWeb.mjs notes them beside the build.
@@ -91,6 +106,6 @@ if (skipRequested && haveBuild && buildFits) {
 
 const code = await run('npm', ['start', '-w', 'server'], {
   TAVELO_WEB_DIR: dist,
-  TAVELO_DATA_DIR: env.TAVELO_DATA_DIR ? resolve(env.TAVELO_DATA_DIR) : join(root, '.tavelo-data'),
+  TAVELO_DATA_DIR: dataDir,
 });
 process.exit(code);

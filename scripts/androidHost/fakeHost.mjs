@@ -245,6 +245,9 @@ export function createHost({ expoConfig, absent = [], fetch: answer = null } = {
       getConstants: () => ({ CacheDir: '/data/user/0/app/cache', DocumentDir: '/data/user/0/app/files', DownloadDir: '/sdcard/Download', LibraryDir: null, MainBundleDir: '/data/app', MovieDir: '/sdcard/Movies', MusicDir: '/sdcard/Music', PictureDir: '/sdcard/Pictures', ApplicationSupportDir: null, RingtoneDir: '/sdcard/Ringtones', SDCardDir: '/sdcard', SDCardApplicationDir: '/sdcard/Android/data/app', DCIMDir: '/sdcard/DCIM', LegacyDCIMDir: '/sdcard/DCIM', LegacyPictureDir: '/sdcard/Pictures', LegacyMusicDir: '/sdcard/Music', LegacyDownloadDir: '/sdcard/Download', LegacyMovieDir: '/sdcard/Movies', LegacyRingtoneDir: '/sdcard/Ringtones', LegacySDCardDir: '/sdcard' }),
       fetchBlob() {},
       fetchBlobForm() {},
+      // The app's private cache, listed a moment after the start for an earlier run's book files.
+      ls: () => Promise.resolve([]),
+      unlink: (path, done) => done(null),
       addListener() {},
       removeListeners() {},
     },

@@ -1,8 +1,10 @@
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { connectionCaps, guardedServer } from './connections.js';
 import { fail, type ServiceContext } from './context.js';
-import { openDatabase, usingDataDir } from './db.js';
+import { lockDataDir } from './dataLock.js';
+import { DataDirError, type Db, openDatabase, prepareDataDir, usingDataDir } from './db.js';
 import { forgotPasswordPage } from './forgotPassword.js';
 import { HashingPool } from './auth.js';
 import { LoginGuard, WindowCounter } from './limits.js';
@@ -22,10 +24,23 @@ const DAY_MS = 24 * 3600 * 1000;
 /** JSON answers from this size on are compressed for a client that asks. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-/** Opens the data folder: the database (migrated), the link secret, the demo data. */
+/**
+ * Opens the data folder: its lock (one service at a time), the database (migrated), the link
+ * secret, the demo data.
+ */
 async function openData(settings: Settings) {
-  const db = usingDataDir(settings.dataDir, () => openDatabase(settings.dataDir));
+  const lock = usingDataDir(settings.dataDir, () => {
+    prepareDataDir(settings.dataDir);
+    return lockDataDir(settings.dataDir);
+  });
+  if (lock === undefined) {
+    throw new DataDirError(
+      `the data folder ${settings.dataDir} is in use by another running service; stop that one, or set TAVELO_DATA_DIR to another folder`,
+    );
+  }
+  let db: Db | undefined;
   try {
+    db = usingDataDir(settings.dataDir, () => openDatabase(settings.dataDir));
     const store = new Store(db, settings.now, {
       ttlMs: settings.tokenTtlDays * DAY_MS,
       perReader: settings.tokensPerReader,
@@ -35,11 +50,12 @@ async function openData(settings: Settings) {
       await store.seed(settings.demoPassword, settings.hashing.cost);
       store.settleDuePayments();
       store.purgeExpiredTokens();
-      store.purgeOldPrompts(settings.limits.paymentWindowS * 1000);
+      store.purgeOldPayments(settings.limits.paymentWindowS * 1000);
     });
-    return { db, store, linkSecret };
+    return { db, store, linkSecret, lock };
   } catch (error) {
-    db.close();
+    db?.close();
+    lock.release();
     throw error;
   }
 }
@@ -49,12 +65,12 @@ async function openData(settings: Settings) {
  * The data file is opened, migrated and seeded here; closing the app closes it.
  */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const { db, store, linkSecret } = await openData(settings);
+  const { db, store, linkSecret, lock } = await openData(settings);
   let app: FastifyInstance | undefined;
   try {
     let origin = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
     const log = serviceLogger(settings);
-    const { frameworkErrors, clientErrorHandler, ServerResponse } = frameworkAnswers(settings);
+    const { frameworkErrors, clientErrorHandler, ServerResponse, missingHost } = frameworkAnswers(settings);
     app = Fastify({
       loggerInstance: log.logger,
       // The request log is the service's own line per answer (see plumbing.ts): Fastify's
@@ -65,15 +81,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       return503OnClosing: true,
       // A request must have arrived whole (headers and body) within this time, or it is
       // answered 408 and its connection closed; idle keep-alive connections are closed too.
-      requestTimeout: settings.requestTimeoutMs,
-      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // A connection on which nothing moves for the send time-out is closed; connections are
+      // capped per address; pipelined requests wait their turn unopened (see connections.ts).
+      serverFactory: (handler) =>
+        guardedServer(handler, {
+          serverResponse: ServerResponse,
+          requestTimeoutMs: settings.requestTimeoutMs,
+          keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+          sendTimeoutMs: settings.sendTimeoutMs,
+          caps: connectionCaps(settings.connectionsPerAddress),
+          missingHost,
+        }),
       frameworkErrors,
       clientErrorHandler,
-      http: {
-        ServerResponse,
-        headersTimeout: settings.requestTimeoutMs,
-        connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
-      },
       // Bodies are checked as they came: "2" is no number.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     });
@@ -88,6 +108,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         settings.now,
         settings.limits.maxKeys,
       ),
+      accountsMade: new WindowCounter(settings.limits.accountsPerAddressPerDay, DAY_MS, settings.now, settings.limits.maxKeys),
       hashing: new HashingPool(settings.hashing.concurrency, settings.hashing.queue),
       origin: () => origin,
       setOrigin: (value: string) => {
@@ -96,6 +117,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     } satisfies ServiceContext);
     app.addHook('onClose', async () => {
       db.close();
+      lock.release();
       await log.flush();
     });
 
@@ -133,7 +155,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return app;
   } catch (error) {
     if (app) await app.close();
-    else db.close();
+    else {
+      db.close();
+      lock.release();
+    }
     throw error;
   }
 }

@@ -47,42 +47,95 @@ export function dummyPasswordHash(cost: number = DEFAULT_HASH_COST): Promise<str
   return hash;
 }
 
+/** What `HashingPool.run` gives when the work was not taken (the queue is full). */
+export const BUSY = Symbol('busy');
+
+interface Waiting {
+  /** Order of arrival. */
+  seq: number;
+  start: () => void;
+  refuse: () => void;
+}
+
 /**
  * Bounds the password hashing that runs at once, so that it cannot take every thread of the
- * pool that file reads use, and how much may wait for it. `run` gives undefined when the queue
- * is full: the caller answers that the service is busy.
+ * pool that file reads use, and how much may wait for it. What waits is kept per client (an
+ * address key) and taken from the clients in turn, and a full queue makes room for a client
+ * that has less in it than another by refusing that other's latest: one client, however many
+ * connections it opens and whatever it sends (right passwords too), gets no more than its share
+ * while others wait. `run` gives `BUSY` when the work is refused: the caller answers that the
+ * service is busy.
  */
 export class HashingPool {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private waitingCount = 0;
+  private seq = 0;
+  /** What waits, by client, the clients in the order they are served. */
+  private readonly waiting = new Map<string, Waiting[]>();
 
   constructor(
     private readonly concurrency: number,
     private readonly queue: number,
   ) {}
 
-  /** No further hash would be taken now. */
-  get full(): boolean {
-    return this.running >= this.concurrency && this.waiting.length >= this.queue;
+  /** Whether work for this client would be refused now. */
+  refuses(client: string): boolean {
+    return this.running >= this.concurrency && this.waitingCount >= this.queue && this.crowding(client) === undefined;
   }
 
-  run<T>(work: () => Promise<T>): Promise<T> | undefined {
+  run<T>(client: string, work: () => Promise<T>): Promise<T | typeof BUSY> {
     if (this.running < this.concurrency) {
       this.running += 1;
       return this.execute(work);
     }
-    if (this.waiting.length >= this.queue) return undefined;
-    return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => this.execute(work));
+    if (this.waitingCount >= this.queue) {
+      const crowding = this.crowding(client);
+      if (crowding === undefined) return Promise.resolve(BUSY);
+      this.take(crowding, false).refuse();
+    }
+    return new Promise<T | typeof BUSY>((resolve) => {
+      const entry = { seq: this.seq++, start: () => resolve(this.execute(work)), refuse: () => resolve(BUSY) };
+      const own = this.waiting.get(client);
+      if (own === undefined) this.waiting.set(client, [entry]);
+      else own.push(entry);
+      this.waitingCount += 1;
+    });
+  }
+
+  /**
+   * The client with the most waiting, when that is at least two more than `client` has (the
+   * latest comer among equals): one of its entries can make room without taking the share.
+   */
+  private crowding(client: string): [string, Waiting[]] | undefined {
+    let most: [string, Waiting[]] | undefined;
+    for (const entry of this.waiting) {
+      const [, list] = entry;
+      if (most === undefined || list.length > most[1].length || (list.length === most[1].length && list.at(-1)!.seq > most[1].at(-1)!.seq)) {
+        most = entry;
+      }
+    }
+    const own = this.waiting.get(client)?.length ?? 0;
+    return most !== undefined && most[1].length > own + 1 ? most : undefined;
+  }
+
+  /** Takes a client's earliest entry out of the queue to be served, or its latest to be refused. */
+  private take([client, list]: [string, Waiting[]], served: boolean): Waiting {
+    const entry = served ? list.shift()! : list.pop()!;
+    this.waitingCount -= 1;
+    // A client served goes to the back of the line.
+    if (list.length === 0 || served) this.waiting.delete(client);
+    if (list.length > 0 && served) this.waiting.set(client, list);
+    return entry;
   }
 
   private async execute<T>(work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } finally {
-      // The slot passes straight to the next in line.
-      const next = this.waiting.shift();
-      if (next !== undefined) next();
-      else this.running -= 1;
+      // The slot passes straight to the next in line: the first client's earliest.
+      const first = this.waiting.entries().next();
+      if (first.done) this.running -= 1;
+      else this.take(first.value, true).start();
     }
   }
 }

@@ -12,6 +12,8 @@ export interface ServiceContext {
   linkSecret: string;
   login: LoginGuard;
   registrations: WindowCounter;
+  /** Accounts made per address and day. */
+  accountsMade: WindowCounter;
   /** Every password hash (login, registration) runs through this. */
   hashing: HashingPool;
   /** The absolute origin put in links; fixed once the port is known. */

@@ -109,6 +109,10 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX phone_prompts_age ON phone_prompts(created_at);
   CREATE INDEX payments_user_age ON payments(user_id, created_at);
   `,
+  // Declined and cancelled payments are removed a while after their answer.
+  `
+  CREATE INDEX payments_unpaid_settled ON payments(settled_at) WHERE status IN ('declined', 'cancelled');
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -118,6 +122,8 @@ class SchemaTooNewError extends Error {}
 
 /** The files the service keeps in its data folder. */
 export const DATA_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'link-secret'];
+/** The file whose lock a running service holds (see dataLock.ts); it holds no data. */
+export const LOCK_FILE = 'service.lock';
 
 /** Something in the data folder's place, or in a data file's, that is not what it should be. */
 export class DataFileError extends Error {
@@ -134,7 +140,7 @@ export class DataFileError extends Error {
 export function prepareDataDir(dataDir: string): void {
   makeFolder(dataDir);
   if (!fs.statSync(dataDir).isDirectory()) throw Object.assign(new Error(`${dataDir} is no folder`), { code: 'ENOTDIR' });
-  for (const name of DATA_FILES) {
+  for (const name of [...DATA_FILES, LOCK_FILE]) {
     const stat = fs.statSync(path.join(dataDir, name), { throwIfNoEntry: false });
     if (stat !== undefined && !stat.isFile()) {
       throw new DataFileError(`holds a ${name} that is not a plain file`);

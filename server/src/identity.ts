@@ -11,10 +11,11 @@ export const MAX_NAME_LENGTH = 100;
 const HIDDEN = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
 /**
- * What an e-mail may not hold, because it shows as nothing (or as a space) and so would let a
- * second account look exactly like another. The one list of them; the tests go through it.
+ * What an e-mail may not hold, because it shows as nothing (or as a space), or as whatever a
+ * font makes of it, and so would let a second account look exactly like another. The one list
+ * of them; the tests go through it.
  */
-export const INVISIBLE_IN_EMAIL: [what: string, pattern: string][] = [
+export const REFUSED_IN_EMAIL: [what: string, pattern: string][] = [
   ['control characters', '\\p{Cc}'],
   ['format characters (zero-width ones, bidirectional controls, the byte order mark, tags)', '\\p{Cf}'],
   // Also the combining grapheme joiner U+034F, the variation selectors U+FE00 to U+FE0F and
@@ -24,8 +25,11 @@ export const INVISIBLE_IN_EMAIL: [what: string, pattern: string][] = [
   ['spaces and line or paragraph separators', '\\p{Z}'],
   ['the blank Braille pattern', '\\u2800'],
   ['unpaired surrogates', '\\p{Cs}'],
+  // No font has an agreed shape for these.
+  ['private-use characters', '\\p{Co}'],
+  ['unassigned code points and noncharacters (U+FDD0 to U+FDEF, U+FFFE, U+FFFF and their kin)', '\\p{Cn}'],
 ];
-const HIDDEN_IN_EMAIL = new RegExp(`[${INVISIBLE_IN_EMAIL.map(([, pattern]) => pattern).join('')}]`, 'u');
+const HIDDEN_IN_EMAIL = new RegExp(`[${REFUSED_IN_EMAIL.map(([, pattern]) => pattern).join('')}]`, 'u');
 
 /** True when `text` holds a lone surrogate (UTF-16 that is not well-formed). */
 export function isIllFormed(text: string): boolean {

@@ -8,24 +8,21 @@ interface Window {
 
 /**
  * Counts per key within a fixed window that opens with the key's first count. Everything is in
- * memory and bounded, and no count is forgotten while its window lasts: once `maxKeys` keys have
- * an open window, a new key shares one overflow count (with the same limit) until windows close.
- * Keys counted as `reserved` (addresses a reader has logged in from) may use a tenth more room,
- * so that strangers filling the counter cannot hold them up.
+ * memory and bounded: at most `maxKeys` keys have a count. A key without one is never held up,
+ * whatever the others do. When every place is taken, a new key takes the place of the key with
+ * the fewest counts (the oldest of those): what is forgotten is a count that held nobody up yet,
+ * and a key near its limit keeps its count until the counter has been filled with keys that
+ * have as many, which costs an attacker as many attempts.
  */
 export class WindowCounter {
   private readonly windows = new Map<string, Window>();
-  private overflow: Window | undefined;
-  private readonly reserveKeys: number;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
     private readonly maxKeys: number,
-  ) {
-    this.reserveKeys = Math.max(1, Math.ceil(maxKeys / 10));
-  }
+  ) {}
 
   private expired(window: Window): boolean {
     return this.now() - window.start >= this.windowMs;
@@ -37,25 +34,30 @@ export class WindowCounter {
       if (!this.expired(window)) break;
       this.windows.delete(key);
     }
-    if (this.overflow !== undefined && this.expired(this.overflow)) this.overflow = undefined;
   }
 
-  /** The key's open window; undefined when it has none and a new one would fit. */
-  private windowOf(key: string, reserved: boolean): Window | undefined {
+  /** The key's open window, if it has one. */
+  private windowOf(key: string): Window | undefined {
     const window = this.windows.get(key);
-    if (window !== undefined) {
-      if (!this.expired(window)) return window;
-      this.windows.delete(key);
-    }
-    if (this.hasRoom(reserved)) return undefined;
-    this.sweep();
-    if (this.hasRoom(reserved)) return undefined;
-    this.overflow ??= { start: this.now(), count: 0 };
-    return this.overflow;
+    if (window === undefined || !this.expired(window)) return window;
+    this.windows.delete(key);
+    return undefined;
   }
 
-  private hasRoom(reserved: boolean): boolean {
-    return this.windows.size < this.maxKeys + (reserved ? this.reserveKeys : 0);
+  /** Makes room for one more key: closed windows go first, then the key with the fewest counts. */
+  private makeRoom(): void {
+    this.sweep();
+    if (this.windows.size < this.maxKeys) return;
+    let least: string | undefined;
+    let fewest = Infinity;
+    for (const [key, window] of this.windows) {
+      if (window.count < fewest) {
+        least = key;
+        fewest = window.count;
+        if (fewest <= 1) break;
+      }
+    }
+    if (least !== undefined) this.windows.delete(least);
   }
 
   /** Keys with a window of their own (open or not yet swept). */
@@ -63,21 +65,22 @@ export class WindowCounter {
     return this.windows.size;
   }
 
-  isFull(key: string, reserved = false): boolean {
-    return (this.windowOf(key, reserved)?.count ?? 0) >= this.limit;
+  isFull(key: string): boolean {
+    return (this.windowOf(key)?.count ?? 0) >= this.limit;
   }
 
-  /** Seconds until the window that counts for the key closes (at least 1). */
-  secondsLeft(key: string, reserved = false): number {
-    const window = this.windowOf(key, reserved);
+  /** Seconds until the key's window closes (at least 1). */
+  secondsLeft(key: string): number {
+    const window = this.windowOf(key);
     if (window === undefined) return 1;
     return Math.max(1, Math.ceil((window.start + this.windowMs - this.now()) / 1000));
   }
 
   /** Counts one for the key; the window counted in is returned for `remove`. */
-  add(key: string, reserved = false): Window {
-    let window = this.windowOf(key, reserved);
+  add(key: string): Window {
+    let window = this.windowOf(key);
     if (window === undefined) {
+      if (this.windows.size >= this.maxKeys) this.makeRoom();
       window = { start: this.now(), count: 0 };
       this.windows.set(key, window);
     }
@@ -91,10 +94,9 @@ export class WindowCounter {
     if (window.count === 0 && this.windows.get(key) === window) this.windows.delete(key);
   }
 
-  /** The key starts afresh; a shared overflow count only gets its one count back. */
+  /** The key starts afresh. */
   clear(key: string, window: Window): void {
     if (this.windows.get(key) === window) this.windows.delete(key);
-    else this.remove(key, window);
   }
 }
 
@@ -131,8 +133,8 @@ export interface LoginAttempt {
  *  - an address guessing one reader's password (per address and e-mail),
  *  - an address guessing across readers (per address),
  *  - many addresses guessing one reader's password (per e-mail), except from an address that
- *    reader has logged in from before (kept with the account), so a distributed guesser cannot
- *    lock the owner out.
+ *    reader has logged in or registered from (kept with the account), so a distributed guesser
+ *    cannot lock the owner out.
  */
 export class LoginGuard {
   private readonly pair: WindowCounter;
@@ -148,7 +150,7 @@ export class LoginGuard {
 
   /**
    * Counts the attempt, or refuses it when any limit that applies is reached. `knownAddress`:
-   * the reader of this e-mail has logged in from this address (see `addressKey`) before.
+   * the reader of this e-mail has logged in, or registered, from this address (see `addressKey`).
    */
   begin(email: string, address: string, knownAddress: boolean): LoginVerdict {
     const checks: [WindowCounter, string][] = [
@@ -156,11 +158,11 @@ export class LoginGuard {
       [this.address, address],
       ...(knownAddress ? [] : [[this.account, email] as [WindowCounter, string]]),
     ];
-    const blocked = checks.filter(([counter, key]) => counter.isFull(key, knownAddress));
+    const blocked = checks.filter(([counter, key]) => counter.isFull(key));
     if (blocked.length > 0) {
-      return { allowed: false, retryAfterS: Math.max(...blocked.map(([counter, key]) => counter.secondsLeft(key, knownAddress))) };
+      return { allowed: false, retryAfterS: Math.max(...blocked.map(([counter, key]) => counter.secondsLeft(key))) };
     }
-    const [pair, byAddress, account] = checks.map(([counter, key]): Counted => [counter, key, counter.add(key, knownAddress)]);
+    const [pair, byAddress, account] = checks.map(([counter, key]): Counted => [counter, key, counter.add(key)]);
     return { allowed: true, attempt: { counted: { pair: pair!, address: byAddress!, account } } };
   }
 

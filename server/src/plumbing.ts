@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -61,12 +62,14 @@ export function registerPlumbing(app: FastifyInstance): void {
   });
 
   // JSON as usual, but an empty body reads as "no body" so that the route can say what is missing.
-  // Text members must be well-formed UTF-16: a lone surrogate would be stored, compared and
-  // hashed as the replacement character.
+  // The body must be UTF-8 and its text members well-formed UTF-16: bytes that are not, or a
+  // lone surrogate, would be stored, compared and hashed as the replacement character.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (!isUtf8(bytes)) return done(Object.assign(new Error('not UTF-8'), { statusCode: 400, code: 'TAVELO_NOT_UTF8' }));
+    const text = bytes.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, (error, value) => {
       if (error) return done(error);
@@ -91,6 +94,7 @@ export function registerPlumbing(app: FastifyInstance): void {
         return fail(reply, 500, MESSAGES.serverError);
       }
       if (error.code === 'TAVELO_ILL_FORMED_TEXT') return fail(reply, 422, MESSAGES.textInvalid);
+      if (error.code === 'TAVELO_NOT_UTF8') return fail(reply, 400, MESSAGES.textInvalid);
       if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(reply, 415, MESSAGES.notJson);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, 413, MESSAGES.tooLarge);
       if (status === 400 && (error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError)) {
@@ -109,8 +113,8 @@ const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
 /**
  * The answers Fastify and Node give outside the routes carry the data headers too, and none
  * repeats the request's URL: a path Fastify cannot decode, a request Node's parser refuses or
- * that did not arrive in time (written straight to the socket), and any answer written without
- * them (Fastify's 503 while it closes), which gets the headers it lacks.
+ * that did not arrive in time (written straight to the socket), a request without a Host, and
+ * any answer written without them (Fastify's 503 while it closes), which gets the headers it lacks.
  */
 export function frameworkAnswers(settings: Settings) {
   const { data } = securityHeaders(settings);
@@ -136,6 +140,16 @@ export function frameworkAnswers(settings: Settings) {
       socket.destroy(error);
     },
     ServerResponse: guardedResponse(data),
+    /** An HTTP/1.1 request without a Host header; Node's own 400 would have no body. */
+    missingHost: (response: http.ServerResponse) => {
+      const body = JSON.stringify({ message: MESSAGES.badRequest });
+      response.writeHead(400, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      });
+      response.end(body);
+    },
   };
 }
 

@@ -28,6 +28,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this long. */
   keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long (an answer the client does not take) is closed. */
+  sendTimeoutMs: number;
+  /** Connections open at once from one address (an IPv6 /64 counts as one). */
+  connectionsPerAddress: number;
   /** The address the forgot-password page tells readers to write to. */
   contactEmail: string;
   /** Where the forgot-password page links back to; undefined = the web app at `/` when it is served. */
@@ -42,6 +46,11 @@ export interface Settings {
    * process's standard output, written without holding up the answers.
    */
   log: ((line: string) => void) | undefined;
+  /**
+   * Bytes of log lines kept while standard output is not read; further lines are dropped (and
+   * counted) until it is.
+   */
+  logBufferBytes: number;
 }
 
 /** Attempts allowed per window; see the README for why these keys and numbers. */
@@ -56,9 +65,11 @@ export interface Limits {
   registerWindowS: number;
   /** Registration attempts per address. */
   registerPerAddress: number;
+  /** Accounts made per address within a day. */
+  accountsPerAddressPerDay: number;
   /**
-   * Keys each counter keeps at most (and a tenth more for addresses a reader has logged in from);
-   * past that, new keys share one count with the counter's limit.
+   * Keys each counter keeps at most; past that, a new key takes the place of the one with the
+   * fewest counts.
    */
   maxKeys: number;
   paymentWindowS: number;
@@ -75,6 +86,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerAccount: 100,
   registerWindowS: 60 * 60,
   registerPerAddress: 20,
+  accountsPerAddressPerDay: 50,
   maxKeys: 20_000,
   paymentWindowS: 60 * 60,
   paymentsPerReader: 20,
@@ -118,6 +130,9 @@ export const DEFAULTS = {
   tokensPerReader: 10,
   requestTimeoutS: 10,
   keepAliveTimeoutS: 5,
+  sendTimeoutS: 15,
+  connectionsPerAddress: 256,
+  logBufferBytes: 1024 * 1024,
   /** The app's privacy-policy e-mail when it is built with its defaults. */
   contactEmail: 'privacy@tavelo.test',
 } as const;
@@ -222,6 +237,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: strin
     tokensPerReader: intSetting(env, 'TAVELO_TOKENS_PER_READER', DEFAULTS.tokensPerReader, 1, 1000),
     requestTimeoutMs: 1000 * intSetting(env, 'TAVELO_REQUEST_TIMEOUT_S', DEFAULTS.requestTimeoutS, 1, 600),
     keepAliveTimeoutMs: 1000 * intSetting(env, 'TAVELO_KEEP_ALIVE_TIMEOUT_S', DEFAULTS.keepAliveTimeoutS, 1, 600),
+    sendTimeoutMs: 1000 * intSetting(env, 'TAVELO_SEND_TIMEOUT_S', DEFAULTS.sendTimeoutS, 1, 3600),
+    connectionsPerAddress: intSetting(env, 'TAVELO_CONNECTIONS_PER_ADDRESS', DEFAULTS.connectionsPerAddress, 1, 1_000_000),
     contactEmail: emailSetting(env, ['TAVELO_CONTACT_EMAIL', 'TAVELO_POLICY_EMAIL'], DEFAULTS.contactEmail),
     appUrl: appUrlRaw === undefined || appUrlRaw === '' ? undefined : checkedAppUrl(appUrlRaw),
     limits: {
@@ -240,6 +257,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: strin
             .map((o) => normaliseOrigin('TAVELO_CORS_ORIGINS', o)),
     now: Date.now,
     log: undefined,
+    logBufferBytes: DEFAULTS.logBufferBytes,
   };
 }
 
@@ -262,12 +280,15 @@ export function defaultSettings(overrides: Partial<Settings> & { dataDir: string
     tokensPerReader: DEFAULTS.tokensPerReader,
     requestTimeoutMs: DEFAULTS.requestTimeoutS * 1000,
     keepAliveTimeoutMs: DEFAULTS.keepAliveTimeoutS * 1000,
+    sendTimeoutMs: DEFAULTS.sendTimeoutS * 1000,
+    connectionsPerAddress: DEFAULTS.connectionsPerAddress,
     contactEmail: DEFAULTS.contactEmail,
     appUrl: undefined,
     limits: { ...DEFAULT_LIMITS },
     hashing: defaultHashing(),
     now: Date.now,
     log: undefined,
+    logBufferBytes: DEFAULTS.logBufferBytes,
     ...overrides,
   };
 }

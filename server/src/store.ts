@@ -124,12 +124,25 @@ export class Store {
     return this.sql('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
   }
 
-  /** Creates the reader; undefined when the e-mail is taken. */
-  createUser(name: string, email: string, passwordHash: string): number | undefined {
-    const result = this.sql(
-      'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING',
-    ).run(name, email, passwordHash, this.now());
-    return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+  /**
+   * Creates the reader; undefined when the e-mail is taken. The address they registered from
+   * counts as one they logged in from.
+   */
+  createUser(name: string, email: string, passwordHash: string, address?: string): number | undefined {
+    return this.db
+      .transaction(() => {
+        const now = this.now();
+        const result = this.sql(
+          'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING',
+        ).run(name, email, passwordHash, now);
+        if (result.changes !== 1) return undefined;
+        const id = Number(result.lastInsertRowid);
+        if (address !== undefined) {
+          this.sql('INSERT INTO login_addresses (user_id, address, last_used) VALUES (?, ?, ?)').run(id, address, now);
+        }
+        return id;
+      })
+      .immediate();
   }
 
   /**
@@ -265,14 +278,21 @@ export class Store {
       .immediate();
   }
 
-  /** Forgets the payment prompts older than the window they are counted in. */
-  purgeOldPrompts(windowMs: number): void {
-    this.sql('DELETE FROM phone_prompts WHERE created_at <= ?').run(this.now() - windowMs);
+  /**
+   * Forgets the payment prompts older than the window they are counted in, and the payments that
+   * were declined or cancelled that long ago: a reader's payments are counted within the window,
+   * and past it nothing needs them (the access check then says "not paid", as it would anyway).
+   */
+  purgeOldPayments(windowMs: number): void {
+    const before = this.now() - windowMs;
+    this.sql('DELETE FROM phone_prompts WHERE created_at <= ?').run(before);
+    this.sql(`DELETE FROM payments WHERE status IN ('declined', 'cancelled') AND settled_at <= ?`).run(before);
   }
 
   /**
    * Starts a payment unless the reader already owns the book or has one pending for it, or has
-   * started as many as allowed within the window, or the phone has been sent as many prompts.
+   * started as many as allowed within the window, or the phone has been sent as many prompts
+   * (unless this reader has paid with it before).
    * The checks and the insert run in one write transaction, and a unique index allows one
    * pending payment per reader and book, so concurrent starts cannot both create one.
    */
@@ -298,16 +318,26 @@ export class Store {
         if (latest?.status === 'pending') return { kind: 'pending' as const, payment: latest };
         const now = this.now();
         const { windowMs, perReader, perPhone } = input.caps;
-        this.purgeOldPrompts(windowMs);
+        this.purgeOldPayments(windowMs);
         const byReader = this.sql(
           'SELECT created_at FROM payments WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
         ).get(input.userId, now - windowMs, perReader - 1) as { created_at: number } | undefined;
         if (byReader !== undefined) {
           return { kind: 'readerCapped' as const, retryAfterS: secondsUntil(byReader.created_at + windowMs, now) };
         }
-        const byPhone = this.sql(
-          'SELECT created_at FROM phone_prompts WHERE phone_key = ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
-        ).get(input.phoneKey, perPhone - 1) as { created_at: number } | undefined;
+        // A reader who has paid with this number before is its owner's choice: the cap, which
+        // keeps strangers from flooding a phone with prompts, does not fall on them.
+        const paidWithIt =
+          this.sql(`SELECT 1 FROM payments WHERE user_id = ? AND phone = ? AND status = 'confirmed' LIMIT 1`).get(
+            input.userId,
+            input.phone,
+          ) !== undefined;
+        const byPhone = paidWithIt
+          ? undefined
+          : (this.sql('SELECT created_at FROM phone_prompts WHERE phone_key = ? ORDER BY created_at DESC LIMIT 1 OFFSET ?').get(
+              input.phoneKey,
+              perPhone - 1,
+            ) as { created_at: number } | undefined);
         if (byPhone !== undefined) {
           return { kind: 'phoneCapped' as const, retryAfterS: secondsUntil(byPhone.created_at + windowMs, now) };
         }

@@ -55,6 +55,17 @@ function cacheControl(root: string, file: string, type: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
 }
 
+/**
+ * Whether the file a request names (a folder's index.html for a folder) is there, so that no
+ * compressed copy is sent for a file that is not. A path that leads out of the build is left to
+ * the static plugin, which refuses it.
+ */
+function originalExists(root: string, pathname: string): boolean {
+  const file = path.join(root, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+  if (!file.startsWith(root + path.sep)) return true;
+  return fs.existsSync(file);
+}
+
 /** The names of this machine's loopback address. */
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -112,7 +123,8 @@ export async function webAppRoutes(app: FastifyInstance): Promise<void> {
     contentType: false,
     cacheControl: false,
     preCompressed: true,
-    allowedPath: (pathname) => !isServicePath(pathname) && !COMPRESSED_COPY.test(pathname),
+    // A compressed copy goes only in place of its original: one left without it is no file of the app.
+    allowedPath: (pathname) => !isServicePath(pathname) && !COMPRESSED_COPY.test(pathname) && originalExists(root, pathname),
     setHeaders: (res, sent) => {
       // `sent` is the compressed copy when one is sent: its type is the original file's.
       const file = sent.replace(COMPRESSED_COPY, '');

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -7,15 +8,30 @@ import { runNode, SERVICE_DIR, tempDir, TestService } from './helpers.js';
 
 const RESET = path.join(SERVICE_DIR, '..', 'scripts', 'demoReset.mjs');
 const DEMO = { email: 'demo@tavelo.test', password: 'tavelo-demo' };
+const MAIN = ['--import', 'tsx', 'src/main.ts'];
 
-const banner = (dataDir: string) => runNode(['--import', 'tsx', 'src/main.ts'], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: '0' });
+const banner = (dataDir: string) => runNode(MAIN, { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: '0' });
 
-/** A loopback port with something listening on it, for as long as the test needs it. */
-async function busyPort(): Promise<{ port: number; close: () => Promise<void> }> {
-  const server = net.createServer((s) => s.destroy());
+/** A loopback port that nothing listens on. */
+async function freePort(): Promise<number> {
+  const server = net.createServer();
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as net.AddressInfo;
-  return { port, close: () => new Promise((r) => server.close(() => r())) };
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+/** The service as `npm start -w server` runs it, on any free port, until the test stops it. */
+function runningService(dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, MAIN, { cwd: SERVICE_DIR, env: { ...process.env, TAVELO_DATA_DIR: dataDir, TAVELO_PORT: '0' } });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('Press Ctrl+C')) resolve(child);
+    });
+    child.on('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
+  });
 }
 
 test('the start banner says what the demo reader owns, and demo:reset brings back the first start', async () => {
@@ -35,22 +51,10 @@ test('the start banner says what the demo reader owns, and demo:reset brings bac
 
     assert.match((await banner(dataDir)).stdout, /demo@tavelo\.test \/ tavelo-demo \(owns books 1, 3\)/);
 
-    // Not while something answers on the service's address.
-    const busy = await busyPort();
-    try {
-      const refused = await runNode([RESET], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: String(busy.port) });
-      assert.equal(refused.code, 1);
-      assert.match(refused.stderr, /stop it first/);
-      assert.ok(fs.existsSync(path.join(dataDir, 'tavelo.sqlite')));
-    } finally {
-      await busy.close();
-    }
-
-    const free = await busyPort();
-    await free.close();
-    const reset = await runNode([RESET], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: String(free.port) });
+    const reset = await runNode([RESET], { TAVELO_DATA_DIR: dataDir });
     assert.equal(reset.code, 0, reset.stderr);
-    assert.deepEqual(fs.readdirSync(dataDir), ['notes.txt']);
+    // The lock's file holds no data: it stays.
+    assert.deepEqual(fs.readdirSync(dataDir).sort(), ['notes.txt', 'service.lock']);
 
     assert.match((await banner(dataDir)).stdout, /\(owns book 1\)/);
     const again = await TestService.start({}, dataDir);
@@ -62,6 +66,43 @@ test('the start banner says what the demo reader owns, and demo:reset brings bac
       await again.app.close();
     }
   } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a running service holds its data folder: no second service, no reset, whatever the port; a killed one holds nothing', async () => {
+  const dataDir = tempDir();
+  let first: ChildProcess | undefined;
+  try {
+    first = await runningService(dataDir);
+    const files = fs.readdirSync(dataDir).sort();
+
+    const second = await runNode(MAIN, { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: '0' });
+    assert.equal(second.code, 1);
+    const lines = second.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, second.stderr);
+    assert.match(lines[0]!, /in use by another running service/);
+    assert.ok(lines[0]!.includes(dataDir) && lines[0]!.includes('TAVELO_DATA_DIR'), lines[0]);
+
+    // The reset is told another port than the service's: the lock refuses it all the same.
+    const refused = await runNode([RESET], { TAVELO_DATA_DIR: dataDir, TAVELO_PORT: String(await freePort()) });
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /stop it first/);
+    assert.deepEqual(fs.readdirSync(dataDir).sort(), files);
+
+    // Killed without a chance to clean up, it leaves no lock behind.
+    const gone = new Promise((resolve) => first!.once('exit', resolve));
+    first.kill('SIGKILL');
+    await gone;
+    first = undefined;
+    first = await runningService(dataDir);
+    first.kill('SIGTERM');
+    await new Promise((resolve) => first!.once('exit', resolve));
+    first = undefined;
+    const reset = await runNode([RESET], { TAVELO_DATA_DIR: dataDir });
+    assert.equal(reset.code, 0, reset.stderr);
+  } finally {
+    first?.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -112,7 +112,7 @@ export class TestService {
     url: string,
     options: {
       body?: unknown;
-      rawBody?: string;
+      rawBody?: string | Buffer;
       token?: string | null;
       headers?: Record<string, string>;
       /** The client's address (127.0.0.1 when not given). */

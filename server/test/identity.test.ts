@@ -59,6 +59,8 @@ describe('one e-mail, however it is typed', () => {
       const logins: [string, Record<string, string>][] = [
         ['an e-mail of 64 kB', { email: `${'a'.repeat(64_000)}@example.com`, password: PASSWORD }],
         ['a password of 2000 characters', { email: 'asha@example.com', password: 'x'.repeat(2000) }],
+        // 247 characters as typed, some 4,000 once its ligatures are spelt out.
+        ['an e-mail that grows past the limit in its canonical form', { email: `${'\ufdfa'.repeat(235)}@example.com`, password: PASSWORD }],
       ];
       for (const [what, body] of logins) {
         const reply = await service.post('/api/login', body);
@@ -72,7 +74,7 @@ describe('one e-mail, however it is typed', () => {
 });
 
 describe('characters that cannot be told apart', () => {
-  test('an e-mail with a character that shows as nothing is refused, wherever it stands', async () => {
+  test('an e-mail with a character that shows as nothing, or as whatever a font makes of it, is refused wherever it stands', async () => {
     const service = await TestService.start();
     try {
       const invisible: [string, string][] = [
@@ -91,6 +93,11 @@ describe('characters that cannot be told apart', () => {
         // (Spaces around the e-mail are trimmed: these only within it.)
         ['U+3000 ideographic space', '\u3000'],
         ['U+2028 line separator', '\u2028'],
+        ['U+E000 private use', '\ue000'],
+        ['U+F0000 supplementary private use', '\u{f0000}'],
+        ['U+0378 unassigned', '\u0378'],
+        ['U+FDD0 noncharacter', '\ufdd0'],
+        ['U+FFFF noncharacter', '\uffff'],
       ];
       for (const [what, c] of invisible) {
         const around = /\p{Z}/u.test(c) ? [] : [`${c}demo@tavelo.test`, `demo@tavelo.test${c}`];
@@ -133,6 +140,22 @@ describe('characters that cannot be told apart', () => {
         rawBody: JSON.stringify({ email: good.email, password: PASSWORD }).replace(PASSWORD, `${PASSWORD}\\ud800`),
       });
       assert.equal(login.status, 422);
+      // Bytes that are no UTF-8 would have been read as the replacement character too: put in
+      // the password's place of each body.
+      const withBytes = (body: object, bytes: number[]) => {
+        const [head, tail] = JSON.stringify(body).split('@@') as [string, string];
+        return Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(tail)]);
+      };
+      const bytesAccount = { ...good, email: 'bytes@example.com', password: `${PASSWORD}@@` };
+      const malformed: [string, object, number[]][] = [
+        ['/api/register', bytesAccount, [0xff, 0xfe]],
+        ['/api/login', { email: bytesAccount.email, password: bytesAccount.password }, [0xc0, 0x80]],
+        ['/api/login', { email: bytesAccount.email, password: bytesAccount.password }, [0xed, 0xa0, 0x80]],
+      ];
+      for (const [url, body, bytes] of malformed) {
+        const reply = await service.request('POST', url, { rawBody: withBytes(body, bytes) });
+        assert.deepEqual([reply.status, reply.body], [400, { message: MESSAGES.textInvalid }], `${url} ${bytes}`);
+      }
       // A pair that makes one character is fine.
       assert.equal((await service.post('/api/register', { ...good, email: 'emoji@example.com', name: 'Asha \u{1f600}' })).status, 201);
       assert.equal((await service.post('/api/login', { email: good.email, password: `${PASSWORD}\ufffd` })).status, 201);

@@ -138,6 +138,43 @@ describe('registration limit', () => {
     }
   });
 
+  test('one address makes so many accounts a day, whatever the hours it spreads them over', async () => {
+    const service = await TestService.start({ limits: limits({ registerPerAddress: 2, accountsPerAddressPerDay: 3 }) });
+    try {
+      let n = 0;
+      const register = () =>
+        service.post('/api/register', { name: 'Mgeni', email: `siku${n++}@example.com`, password: 'nenosiri-refu' }, undefined, GUESSER);
+      assert.deepEqual([(await register()).status, (await register()).status, (await register()).status], [201, 201, 429]);
+      service.advance(3600);
+      const third = await register();
+      const fourth = await register();
+      assert.deepEqual([third.status, fourth.status], [201, 429]);
+      assert.equal(fourth.headers['retry-after'], String(23 * 3600));
+      service.advance(3600);
+      assert.equal((await register()).status, 429);
+      assert.equal((await service.post('/api/register', { name: 'Mgeni', email: 'mwingine@example.com', password: 'nenosiri-refu' }, undefined, READER)).status, 201);
+      service.advance(22 * 3600);
+      assert.equal((await register()).status, 201);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('the address a reader registered from counts as one they logged in from', async () => {
+    const service = await TestService.start();
+    try {
+      const reader = { name: 'Msomaji', email: 'msomaji@example.com', password: 'nenosiri-refu' };
+      assert.equal((await service.post('/api/register', reader, undefined, '10.5.0.1')).status, 201);
+      await Promise.all(
+        Array.from({ length: 110 }, (_, i) => service.post('/api/login', { email: reader.email, password: `kosa-${i}` }, undefined, `10.5.1.${i}`)),
+      );
+      assert.equal((await service.post('/api/login', reader, undefined, '10.5.2.1')).status, 429);
+      assert.equal((await service.post('/api/login', reader, undefined, '10.5.0.1')).status, 201);
+    } finally {
+      await service.close();
+    }
+  });
+
   test('input refused as invalid does not count against the address', async () => {
     const service = await TestService.start();
     try {
@@ -154,7 +191,7 @@ describe('registration limit', () => {
 });
 
 describe('full limit counters', () => {
-  test('flooding the per-e-mail counter with other e-mails forgets no count that still limits', async () => {
+  test('e-mails past the counter\'s room are all checked; a count that limits is kept', async () => {
     // Only the per-e-mail counter binds here, and it keeps 10 e-mails.
     const service = await TestService.start({ limits: limits({ loginPerPair: 1000, loginPerAddress: 1000, loginPerAccount: 5, maxKeys: 10 }) });
     try {
@@ -163,52 +200,76 @@ describe('full limit counters', () => {
       const flood = await Promise.all(
         Array.from({ length: 30 }, (_, i) => service.post('/api/login', { email: `mgeni${i}@example.com`, password: 'kosa' }, undefined, '10.0.0.2')),
       );
-      // Nine more e-mails fit; the rest share one count of 5, then wait.
-      assert.deepEqual(count(flood.map((r) => r.status)), { 401: 14, 429: 16 });
+      // No e-mail is held up by the others' counts.
+      assert.deepEqual(count(flood.map((r) => r.status)), { 401: 30 });
       assert.equal((await service.post('/api/login', DEMO, undefined, '10.0.0.3')).status, 429, "the demo reader's count is kept");
       assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201);
       service.advance(15 * 60);
       assert.equal((await service.post('/api/login', DEMO, undefined, '10.0.0.3')).status, 201);
-      assert.equal((await service.post('/api/login', { email: 'mgeni29@example.com', password: 'kosa' }, undefined, '10.0.0.2')).status, 401);
     } finally {
       await service.close();
     }
   });
 
-  test('with the per-address counter full, new addresses share one count; where the reader logged in from is not held up', async () => {
-    const service = await TestService.start({ limits: limits({ loginPerAddress: 5, maxKeys: 10 }) });
+  test('with every counter full, fresh addresses and a reader registered before are not held up', async () => {
+    const service = await TestService.start({ limits: limits({ maxKeys: 10 }) });
+    try {
+      const early = { name: 'Mapema', email: 'mapema@example.com', password: 'nenosiri-refu' };
+      assert.equal((await service.post('/api/register', early, undefined, '10.1.9.1')).status, 201);
+      // 30 addresses, 45 failures each with e-mails of their own: every counter is past its room.
+      await Promise.all(
+        Array.from({ length: 30 }, (_, a) =>
+          Promise.all(Array.from({ length: 45 }, (_, i) => service.post('/api/login', { email: `mgeni${a}-${i}@example.com`, password: 'kosa' }, undefined, `10.1.0.${a + 1}`))),
+        ),
+      );
+      const fresh = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => service.post('/api/login', { email: `mpya${i}@example.com`, password: 'kosa' }, undefined, `10.1.1.${i + 1}`)),
+      );
+      assert.deepEqual(count(fresh.map((r) => r.status)), { 401: 5 });
+      assert.equal((await service.post('/api/login', early, undefined, '10.1.9.1')).status, 201);
+      assert.equal((await service.post('/api/login', early, undefined, '10.1.9.2')).status, 201);
+      const late = { name: 'Baadaye', email: 'baadaye@example.com', password: 'nenosiri-refu' };
+      assert.equal((await service.post('/api/register', late, undefined, '10.1.9.3')).status, 201);
+      assert.equal((await service.post('/api/login', late, undefined, '10.1.9.3')).status, 201);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test("failures that fill the pair counter, on the owner's addresses too, do not lock the owner out", async () => {
+    const service = await TestService.start({ limits: limits({ maxKeys: 10 }) });
     try {
       assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201);
-      const flood = await Promise.all(
-        Array.from({ length: 30 }, (_, i) => service.post('/api/login', { email: `mgeni${i}@example.com`, password: 'kosa' }, undefined, `10.1.0.${i + 1}`)),
-      );
-      assert.deepEqual(count(flood.map((r) => r.status)), { 401: 15, 429: 15 });
-      assert.equal((await service.post('/api/login', DEMO, undefined, '10.1.1.1')).status, 429);
+      // An account of the guesser's own, logged into from three addresses it then fails from.
+      const own = { name: 'Mgeni', email: 'mgeni@example.com', password: 'nenosiri-refu' };
+      assert.equal((await service.post('/api/register', own, undefined, '10.3.0.1')).status, 201);
+      const known = ['10.3.0.1', '10.3.0.2', '10.3.0.3'];
+      for (const from of known) assert.equal((await service.post('/api/login', own, undefined, from)).status, 201);
+      await Promise.all(Array.from({ length: 25 }, (_, i) => service.post('/api/login', { email: `x${i}@example.com`, password: 'kosa' }, undefined, '10.3.1.1')));
+      await Promise.all(known.map((from) => service.post('/api/login', { ...own, password: 'kosa-kosa' }, undefined, from)));
       assert.equal((await service.post('/api/login', DEMO, undefined, READER)).status, 201);
     } finally {
       await service.close();
     }
   });
 
-  test('a counter holds at most its keys and a tenth more for reserved ones; closed windows make room', () => {
+  test('a counter holds at most its keys; a new key takes the place of one with the fewest counts', () => {
     let now = 0;
     const counter = new WindowCounter(3, 60_000, () => now, 100);
+    for (let i = 0; i < 5; i++) for (let n = 0; n < 3; n++) counter.add(`held-${i}`);
     for (let i = 0; i < 1000; i++) {
       now += 1;
       counter.add(`key-${i}`);
-      counter.add(`known-${i}`, true);
     }
-    assert.equal(counter.size, 110);
-    // The first keys keep their counts; the later ones shared one, which is full.
-    counter.add('key-0');
-    counter.add('key-0');
-    assert.equal(counter.isFull('key-0'), true);
-    assert.equal(counter.isFull('key-1'), false);
-    assert.equal(counter.isFull('key-999'), true);
-    now += 60_000;
+    assert.equal(counter.size, 100);
+    for (let i = 0; i < 5; i++) assert.equal(counter.isFull(`held-${i}`), true);
     assert.equal(counter.isFull('key-999'), false);
-    counter.add('key-999');
-    assert.equal(counter.size, 1);
+    assert.equal(counter.isFull('never-counted'), false);
+    // Closed windows count nothing and make room first.
+    now += 60_000;
+    assert.equal(counter.isFull('held-0'), false);
+    for (let i = 0; i < 50; i++) counter.add(`next-${i}`);
+    assert.ok(counter.size <= 50, `${counter.size} keys`);
   });
 });
 
@@ -249,6 +310,23 @@ describe('password hashing under a flood', () => {
       assert.equal(later.status, 401);
       const registered = await service.post('/api/register', { name: 'Mgeni', email: 'mgeni@example.com', password: 'nenosiri-refu' }, undefined, '10.2.1.1');
       assert.equal(registered.status, 201);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test("one client's logins, right passwords over many connections, leave others their share of the queue", async () => {
+    const service = await TestService.start({ hashing: { concurrency: 1, queue: 4, cost: 1024 } });
+    try {
+      const own = [0, 1].map((i) => ({ name: 'Mgeni', email: `mwenyewe${i}@example.com`, password: 'nenosiri-refu' }));
+      for (const account of own) assert.equal((await service.post('/api/register', account, undefined, GUESSER)).status, 201);
+      const flood = Array.from({ length: 30 }, (_, i) => service.post('/api/login', own[i % 2], undefined, `10.6.0.${(i % 2) + 1}`));
+      const owner = service.post('/api/login', DEMO, undefined, READER);
+      const registration = service.post('/api/register', { name: 'Mpya', email: 'mpya@example.com', password: 'nenosiri-refu' }, undefined, '10.6.1.1');
+      const statuses = count((await Promise.all(flood)).map((r) => r.status));
+      assert.ok(statuses[503]! > 0, JSON.stringify(statuses));
+      assert.equal((await owner).status, 201);
+      assert.equal((await registration).status, 201);
     } finally {
       await service.close();
     }

@@ -219,14 +219,15 @@ describe('payment prompts are bounded', () => {
 
       assert.equal((await pay(reader, 2, p1)).status, 201);
       assert.equal((await pay(reader, 3, p1)).status, 201);
-      service.advance(60);
+      // Both still pending: the reader has not paid with p1 yet.
+      service.advance(4);
       const phoneFull = await pay(reader, 4, p1);
       assert.deepEqual([phoneFull.status, phoneFull.body], [429, { message: MESSAGES.phoneThrottled }]);
-      assert.equal(phoneFull.headers['retry-after'], String(3600 - 60));
+      assert.equal(phoneFull.headers['retry-after'], String(3600 - 4));
       assert.equal((await pay(reader, 4, p2)).status, 201);
       const readerFull = await pay(reader, 5, p3);
       assert.deepEqual([readerFull.status, readerFull.body], [429, { message: MESSAGES.paymentsThrottled }]);
-      assert.equal(readerFull.headers['retry-after'], String(3600 - 60));
+      assert.equal(readerFull.headers['retry-after'], String(3600 - 4));
       // A book with a payment pending, or bought, answers as it did.
       const pending = await pay(reader, 4, p1);
       assert.deepEqual([pending.status, pending.body.message], [200, MESSAGES.paymentPending]);
@@ -245,6 +246,53 @@ describe('payment prompts are bounded', () => {
 
       service.advance(3600);
       assert.equal((await pay(reader, 5, p1)).status, 201);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test("a stranger's prompts to a number do not stop a reader who has paid with it before", async () => {
+    const service = await TestService.start({ paymentDelayS: 5, limits: limits({ promptsPerPhone: 2 }) });
+    try {
+      const phone = '0713000001';
+      const owner = await service.newReader();
+      assert.equal((await service.pay(owner.token, 2, '3500', phone)).status, 201);
+      service.advance(5);
+      assert.equal((await service.check(owner.token, owner.userId, 2)).status, 201);
+      const stranger = await service.newReader();
+      assert.equal((await service.pay(stranger.token, 3, '6000', phone)).status, 201);
+      assert.equal((await service.pay(stranger.token, 4, '2500', phone)).status, 429);
+      assert.equal((await service.pay(owner.token, 3, '6000', phone)).status, 201);
+      // After a restart too, and a reader who has not paid with it is still held to the cap.
+      await service.restart({ paymentDelayS: 5, limits: limits({ promptsPerPhone: 2 }) });
+      assert.equal((await service.pay(owner.token, 4, '2500', phone)).status, 201);
+      const other = await service.newReader();
+      assert.equal((await service.pay(other.token, 4, '2500', phone)).status, 429);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('what is kept of payments', () => {
+  test('a declined payment is kept an hour after its answer, a paid one for good', async () => {
+    const service = await TestService.start({ paymentDelayS: 5 });
+    try {
+      const reader = await service.newReader();
+      assert.equal((await service.pay(reader.token, 8, '4000', '0712340000')).status, 201);
+      assert.equal((await service.pay(reader.token, 3, '6000', '0712345678')).status, 201);
+      service.advance(5);
+      assert.equal((await service.check(reader.token, reader.userId, 8)).body.message, DECLINED);
+      assert.equal((await service.check(reader.token, reader.userId, 3)).status, 201);
+      service.advance(3600 - 10);
+      const other = await service.newReader();
+      assert.equal((await service.pay(other.token, 2, '3500')).status, 201);
+      assert.equal((await service.check(reader.token, reader.userId, 8)).body.message, DECLINED);
+      // An hour after the answer: gone at the next payment start, or the next start-up.
+      service.advance(10);
+      await service.restart();
+      assert.equal((await service.check(reader.token, reader.userId, 8)).body.message, NOT_PAID);
+      assert.equal((await service.check(reader.token, reader.userId, 3)).status, 201);
     } finally {
       await service.close();
     }

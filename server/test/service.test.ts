@@ -1,9 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import path from 'node:path';
-import { DEMO, tempDir, TestService } from './helpers.js';
+import { DEMO, SERVICE_DIR, tempDir, TestService } from './helpers.js';
 import { startServer } from '../src/index.js';
 import { settingsFromEnv, SettingsError } from '../src/settings.js';
 
@@ -33,6 +37,45 @@ describe('request log', () => {
       }
     } finally {
       await service.close();
+    }
+  });
+
+  test('while standard output is not read, lines past the buffer are dropped and then counted', async () => {
+    const dataDir = tempDir();
+    const script = path.join(dataDir, 'serve.mjs');
+    fs.writeFileSync(
+      script,
+      `const { startServer } = await import(${JSON.stringify(pathToFileURL(path.join(SERVICE_DIR, 'src', 'index.ts')).href)});
+       const server = await startServer({ port: 0, dataDir: ${JSON.stringify(path.join(dataDir, 'data'))}, logBufferBytes: 16384 });
+       process.send(server.url);`,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: SERVICE_DIR, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+    try {
+      const [url] = (await once(child, 'message')) as [string];
+      // Nobody reads the service's standard output while 2,000 requests are answered.
+      child.stdout!.pause();
+      let sent = 0;
+      const ask = async () => {
+        sent += 1;
+        assert.equal((await fetch(`${url}/api/nothing`)).status, 404);
+      };
+      for (let i = 0; i < 40; i++) await Promise.all(Array.from({ length: 50 }, ask));
+      const lines: string[] = [];
+      createInterface({ input: child.stdout! }).on('line', (line) => lines.push(line));
+      const notices = () => lines.filter((line) => /lines dropped/.test(line));
+      // Each further answer may bring the count of those dropped, once there is room again.
+      for (let i = 0; i < 200 && notices().length === 0; i++) {
+        await ask();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const dropped = notices().reduce((sum, line) => sum + Number(/"msg":"(\d+) /.exec(line)![1]), 0);
+      const written = lines.filter((line) => /GET \/api\/nothing 404/.test(line)).length;
+      assert.ok(dropped > 0, 'nothing was dropped');
+      assert.equal(written + dropped, sent);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
@@ -234,8 +277,13 @@ describe('compression', () => {
       // A name without its content's hash may change its content: cached for a while only.
       const plain = await service.request('GET', '/pdf.worker.min.mjs');
       assert.equal(plain.headers['cache-control'], 'public, max-age=300');
-      // The copies are not files of the app's own.
+      // The copies are not files of the app's own, nor is a copy whose original is gone.
       assert.equal((await service.request('GET', '/_expo/static/js/app-1a2b.js.br')).status, 404);
+      fs.rmSync(path.join(web, '_expo/static/js/app-1a2b.js'));
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const gone = await service.request('GET', '/_expo/static/js/app-1a2b.js', { headers: { 'accept-encoding': accept } });
+        assert.deepEqual([gone.status, gone.headers['content-encoding']], [404, undefined], accept);
+      }
     } finally {
       await service.close();
       fs.rmSync(web, { recursive: true, force: true });
@@ -354,6 +402,8 @@ describe('settings from the environment', () => {
         TAVELO_TOKENS_PER_READER: '3',
         TAVELO_REQUEST_TIMEOUT_S: '20',
         TAVELO_KEEP_ALIVE_TIMEOUT_S: '2',
+        TAVELO_SEND_TIMEOUT_S: '40',
+        TAVELO_CONNECTIONS_PER_ADDRESS: '32',
         TAVELO_YOUTUBE_API_ORIGIN: 'http://127.0.0.1:9090/',
         TAVELO_POLICY_EMAIL: 'sera@majaribio.test',
         TAVELO_CONTACT_EMAIL: 'msaada@majaribio.test',
@@ -370,9 +420,10 @@ describe('settings from the environment', () => {
     assert.equal(set.paymentDelayS, 0);
     assert.deepEqual(set.corsOrigins, ['http://localhost:19006', 'http://127.0.0.1:19006']);
     assert.deepEqual(
-      [set.tokenTtlDays, set.tokensPerReader, set.requestTimeoutMs, set.keepAliveTimeoutMs],
-      [7, 3, 20_000, 2_000],
+      [set.tokenTtlDays, set.tokensPerReader, set.requestTimeoutMs, set.keepAliveTimeoutMs, set.sendTimeoutMs, set.connectionsPerAddress],
+      [7, 3, 20_000, 2_000, 40_000, 32],
     );
+    assert.deepEqual([defaults.sendTimeoutMs, defaults.connectionsPerAddress], [15_000, 256]);
     assert.equal(set.youtubeApiOrigin, 'http://127.0.0.1:9090');
     assert.equal(set.contactEmail, 'msaada@majaribio.test');
     assert.equal(set.appUrl, '/');
@@ -395,6 +446,8 @@ describe('settings from the environment', () => {
       { TAVELO_DEMO_PASSWORD: 'x'.repeat(1025) },
       { TAVELO_PAYMENTS_PER_HOUR: '0' },
       { TAVELO_PHONE_PROMPTS_PER_HOUR: 'many' },
+      { TAVELO_SEND_TIMEOUT_S: '0' },
+      { TAVELO_CONNECTIONS_PER_ADDRESS: 'all' },
     ];
     for (const env of cases) {
       const name = Object.keys(env)[0]!;

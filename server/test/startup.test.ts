@@ -119,10 +119,11 @@ describe('data files', () => {
       await service.login('demo@tavelo.test', 'tavelo-demo');
       assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
       const files = fs.readdirSync(dataDir).sort();
-      assert.deepEqual(files, ['link-secret', 'tavelo.sqlite', 'tavelo.sqlite-shm', 'tavelo.sqlite-wal']);
+      assert.deepEqual(files, ['link-secret', 'service.lock', 'tavelo.sqlite', 'tavelo.sqlite-shm', 'tavelo.sqlite-wal']);
       for (const file of files) assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);
     } finally {
       await service.close();
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
     }
   });
 });

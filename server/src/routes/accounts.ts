@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../auth.js';
+import { BUSY, dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../auth.js';
 import { fail, jsonBody } from '../context.js';
 import {
   canonicalEmail,
@@ -25,10 +25,12 @@ function busy(reply: FastifyReply) {
 
 /** Registration and login. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { store, login, registrations, hashing, settings } = app.tavelo;
+  const { store, login, registrations, accountsMade, hashing, settings } = app.tavelo;
   const cost = settings.hashing.cost;
-  // While the queue is full, a flood's requests are answered before their bodies are read.
-  const unlessBusy = { onRequest: async (_request: FastifyRequest, reply: FastifyReply) => (hashing.full ? busy(reply) : undefined) };
+  // While the queue has no room for the client, its requests are answered before their bodies are read.
+  const unlessBusy = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => (hashing.refuses(addressKey(request.ip)) ? busy(reply) : undefined),
+  };
 
   app.post<{ Body: { name: string; email: string; password: string } }>(
     '/api/register',
@@ -52,21 +54,25 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (password.length > MAX_PASSWORD_LENGTH) return fail(reply, 422, MESSAGES.passwordTooLong);
 
       const address = addressKey(request.ip);
-      if (registrations.isFull(address)) {
-        return reply
-          .header('retry-after', String(registrations.secondsLeft(address)))
-          .code(429)
-          .send({ message: MESSAGES.registerThrottled });
+      const full = [registrations, accountsMade].find((counter) => counter.isFull(address));
+      if (full !== undefined) {
+        return reply.header('retry-after', String(full.secondsLeft(address))).code(429).send({ message: MESSAGES.registerThrottled });
       }
       const counted = registrations.add(address);
       if (store.findUserByEmail(email) !== undefined) return fail(reply, 409, MESSAGES.emailTaken);
-      const hash = hashing.run(() => hashPassword(password, cost));
-      if (hash === undefined) {
+      // An account counts for its address's day from here: a burst cannot outrun the count.
+      const made = accountsMade.add(address);
+      const hash = await hashing.run(address, () => hashPassword(password, cost));
+      if (hash === BUSY) {
         registrations.remove(address, counted);
+        accountsMade.remove(address, made);
         return busy(reply);
       }
-      const id = store.createUser(name, email, await hash);
-      if (id === undefined) return fail(reply, 409, MESSAGES.emailTaken);
+      const id = store.createUser(name, email, hash, address);
+      if (id === undefined) {
+        accountsMade.remove(address, made);
+        return fail(reply, 409, MESSAGES.emailTaken);
+      }
       return reply.code(201).send({ message: MESSAGES.registered });
     },
   );
@@ -84,25 +90,30 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { password } = request.body;
-      const email = canonicalEmail(request.body.email);
+      const canonical = canonicalEmail(request.body.email);
       const legacy = legacyEmail(request.body.email);
+      // The length counts in the canonical form, which can be many times the typed one. No
+      // e-mail over the limit can be registered: a longer one can only name an account kept
+      // from before in its typed form, and is counted under that form.
+      const keptAsTyped =
+        canonical.length > MAX_EMAIL_LENGTH && legacy.length <= MAX_EMAIL_LENGTH ? store.findUserByEmail(legacy) : undefined;
       // Nobody can have registered these: no hash is computed and nothing is kept for them.
-      if ((email.length > MAX_EMAIL_LENGTH && legacy.length > MAX_EMAIL_LENGTH) || password.length > MAX_PASSWORD_LENGTH) {
+      if ((canonical.length > MAX_EMAIL_LENGTH && keptAsTyped === undefined) || password.length > MAX_PASSWORD_LENGTH) {
         return fail(reply, 422, MESSAGES.loginTooLong);
       }
+      const email = keptAsTyped === undefined ? canonical : legacy;
       const address = addressKey(request.ip);
-      const user = store.findUserForLogin(email, legacy);
+      const user = keptAsTyped ?? store.findUserForLogin(canonical, legacy);
       const verdict = login.begin(email, address, user !== undefined && store.hasLoggedInFrom(user.id, address));
       if (!verdict.allowed) {
         return reply.header('retry-after', String(verdict.retryAfterS)).code(429).send({ message: MESSAGES.loginThrottled });
       }
       const stored = user?.password_hash;
-      const check = hashing.run(async () => verifyPassword(password, stored ?? (await dummyPasswordHash(cost))));
-      if (check === undefined) {
+      const ok = await hashing.run(address, async () => verifyPassword(password, stored ?? (await dummyPasswordHash(cost))));
+      if (ok === BUSY) {
         login.cancelled(verdict.attempt);
         return busy(reply);
       }
-      const ok = await check;
       // The account may have gone while the hash was computed.
       if (!ok || user === undefined || !store.userExists(user.id)) return fail(reply, 401, MESSAGES.loginFailed);
       login.succeeded(verdict.attempt);
