@@ -53,6 +53,6 @@ it.each<[string | null, Uint8Array, string]>([
   ['utf8', bytes(0xc3, 0xa9, 0xff), 'é\uFFFD'],
   ['gbk', bytes(0xc4, 0xe3), '\uFFFD\uFFFD'],
   ['x-tavelo', bytes(0xc3, 0xa9), 'é'],
-])('a body in %s', (charset, body, text) => {
-  expect(decodeBody(body, charset === null ? 'application/json' : `application/json; charset=${charset}`)).toBe(text);
+])('a body in %s', async (charset, body, text) => {
+  expect(await decodeBody(body, charset === null ? 'application/json' : `application/json; charset=${charset}`)).toBe(text);
 });

@@ -4,9 +4,9 @@
 // TextDecoder takes UTF-8 alone: UTF-8, UTF-16 (little- and big-endian), ISO-8859-1 and ASCII
 // one character a byte, and the single-byte encodings a browser knows (charsetTables.ts), by
 // every label the web's Encoding Standard gives them. Any other charset (the multi-byte East
-// Asian ones among them) is read as UTF-8.
-
-import { SINGLE_BYTE_ENCODINGS } from './charsetTables';
+// Asian ones among them) is read as UTF-8. The single-byte tables are fetched the first time a
+// body names a charset they might hold: the book service and YouTube answer in UTF-8, so the
+// tables stay out of the start (in the web build, a chunk of their own).
 
 /** The charset parameter of a Content-Type value, lower-cased, or null when there is none. */
 export function charsetOf(contentType: string | null): string | null {
@@ -32,17 +32,25 @@ const UTF16LE = new Set(['utf-16', 'utf-16le', 'ucs-2', 'unicode', 'csunicode', 
 const UTF16BE = new Set(['utf-16be', 'unicodefffe']);
 
 /** Each single-byte encoding's characters for the bytes 0x80 to 0xFF, by label; made on first use. */
-let singleByte: Map<string, string> | null = null;
-function singleByteTable(label: string): string | undefined {
-  if (singleByte === null) {
+let singleByte: Promise<Map<string, string>> | null = null;
+function singleByteTable(label: string): Promise<string | undefined> {
+  singleByte ??= import('./charsetTables').then(({ SINGLE_BYTE_ENCODINGS }) => {
     const c1 = String.fromCharCode(...Array.from({ length: 32 }, (_, i) => 0x80 + i));
-    singleByte = new Map();
+    const tables = new Map<string, string>();
     for (const [, high, labels] of SINGLE_BYTE_ENCODINGS) {
       const table = high.length === 96 ? c1 + high : high;
-      for (const l of labels) if (!LATIN1.has(l)) singleByte.set(l, table);
+      for (const l of labels) if (!LATIN1.has(l)) tables.set(l, table);
     }
-  }
-  return singleByte.get(label);
+    return tables;
+  });
+  // A chunk that could not be fetched is asked for again by the next body that needs it.
+  return singleByte.then(
+    (tables) => tables.get(label),
+    (e: unknown) => {
+      singleByte = null;
+      throw e;
+    },
+  );
 }
 
 function decodeSingleByte(bytes: Uint8Array, high: string): string {
@@ -184,13 +192,13 @@ const utf8Native: TextDecoder | null = (() => {
  * is not decoded here. Nothing but UTF-8 is left to the engine (where it has a decoder of
  * its own), so the result does not depend on the engine.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export async function decodeBody(bytes: Uint8Array, contentType: string | null): Promise<string> {
   const cs = charsetOf(contentType);
   if (cs !== null && !UTF8.has(cs)) {
     if (LATIN1.has(cs)) return decodeLatin1(bytes);
     if (UTF16LE.has(cs)) return decodeUtf16(bytes, true);
     if (UTF16BE.has(cs)) return decodeUtf16(bytes, false);
-    const table = singleByteTable(cs);
+    const table = await singleByteTable(cs);
     if (table !== undefined) return decodeSingleByte(bytes, table);
   }
   return utf8Native ? utf8Native.decode(bytes) : decodeUtf8(bytes);

@@ -150,22 +150,22 @@ describe('the channel and video decoders', () => {
 });
 
 describe('body charsets', () => {
-  it('decodes any bytes under any content type without failing', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 200 }), fc.option(contentType), (bytes, ct) => {
-        expect(typeof decodeBody(bytes, ct)).toBe('string');
+  it('decodes any bytes under any content type without failing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 200 }), fc.option(contentType), async (bytes, ct) => {
+        expect(typeof (await decodeBody(bytes, ct))).toBe('string');
         expect(() => charsetOf(ct)).not.toThrow();
       }),
       RUNS,
     );
   });
 
-  it('reads UTF-8 as the standard decoder does, and Latin-1 one character a byte', () => {
+  it('reads UTF-8 as the standard decoder does, and Latin-1 one character a byte', async () => {
     const standard = new TextDecoder('utf-8');
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => {
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 200 }), async (bytes) => {
         expect(decodeUtf8(bytes)).toBe(standard.decode(bytes));
-        const latin1 = decodeBody(bytes, 'application/json; charset=ISO-8859-1');
+        const latin1 = await decodeBody(bytes, 'application/json; charset=ISO-8859-1');
         expect([...latin1].map((c) => c.charCodeAt(0))).toEqual([...bytes]);
       }),
       RUNS,

@@ -78,13 +78,13 @@ describe('body charset', () => {
     ['text/plain; format=flowed; charset=us-ascii', new Uint8Array([0x6f, 0x6b]), 'ok'],
     ['application/json; charset=x-unknown', utf8, word],
     [null, utf8, word],
-  ])('%s', (contentType, bytes, expected) => {
-    expect(decodeBody(bytes, contentType)).toBe(expected);
+  ])('%s', async (contentType, bytes, expected) => {
+    expect(await decodeBody(bytes, contentType)).toBe(expected);
   });
 
-  it('replaces malformed UTF-8 instead of failing, and drops a byte-order mark', () => {
-    expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xff, 0x62, 0xe2, 0x82]), null)).toBe('a\ufffdb\ufffd');
-    expect(decodeBody(new TextEncoder().encode('😀'), null)).toBe('😀');
+  it('replaces malformed UTF-8 instead of failing, and drops a byte-order mark', async () => {
+    expect(await decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xff, 0x62, 0xe2, 0x82]), null)).toBe('a\ufffdb\ufffd');
+    expect(await decodeBody(new TextEncoder().encode('😀'), null)).toBe('😀');
   });
 
   it('reads the charset parameter only', () => {

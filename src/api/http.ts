@@ -73,15 +73,16 @@ export async function send(url: string, init: RequestInit, opts: SendOptions): P
     }
     const redirect = redirectOf(url, init, res);
     if (redirect) throw new TransportError(redirect);
-    let bytes: Uint8Array;
+    let text: string;
     try {
-      bytes = new Uint8Array(await res.arrayBuffer());
+      // (A rare charset's tables are fetched here, the first time a body names one.)
+      text = await decodeBody(new Uint8Array(await res.arrayBuffer()), res.headers.get('content-type'));
     } catch (e) {
       throw fail('body', e);
     }
     // The caller may have given up while the last bytes were being read.
     if (cancelled) throw new AbortedError();
-    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+    return { status: res.status, text };
   } finally {
     clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onCancel);
