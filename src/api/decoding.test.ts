@@ -13,7 +13,8 @@ import { BOOK_JSON } from '../test/fixtures/books';
 import { channelList, channelResource, playlistItem, playlistPage } from '../test/fixtures/youtube';
 import { APIService, YoutubeApiError } from './youtubeClient';
 import { accessCheckBody, checkAccess, deleteAccount, login, register } from './bookService';
-import { charsetOf, decodeBody, decodeUtf8 } from './charset';
+import { charsetOf, decodeBody } from './charset';
+import { decodeUtf8 } from './charsetDecoders';
 import { letaKitabu } from './vitabuApi';
 
 const RUNS = { numRuns: 150 };

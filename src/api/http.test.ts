@@ -119,7 +119,7 @@ describe('reading members', () => {
 
 describe('UTF-8 without the engine decoder', () => {
   it('gives what the engine decoder gives', () => {
-    const { decodeUtf8 } = jest.requireActual<typeof import('./charset')>('./charset');
+    const { decodeUtf8 } = jest.requireActual<typeof import('./charsetDecoders')>('./charsetDecoders');
     const samples = [
       new TextEncoder().encode('Habari ya asubuhi – ünïcode ✓ 😀'),
       new Uint8Array([0x61, 0xff, 0x62, 0xe2, 0x82]),
