@@ -27,7 +27,7 @@ const FIRST_RANGES = [
  * The characters of its second face: the rest of Latin (its extensions, the combining marks
  * and the additional letters). The TTF files also carry Cyrillic, Greek and Vietnamese, more
  * than half of their size; in the browser such a character is drawn in the system font
- * instead. Icon fonts are kept whole, in one face.
+ * instead. An icon font comes in one face, cut down to the icons the app draws (iconCharacters).
  */
 const EXTENDED_RANGES = [
   [0x0100, 0x0130], [0x0132, 0x0151], [0x0154, 0x024f], [0x0300, 0x030f], [0x0323, 0x0329], [0x1e00, 0x1e9f],
@@ -69,14 +69,41 @@ export function appFontFiles(root) {
   return [...files].sort();
 }
 
-function iconSets(dir) {
-  const sets = new Set();
+/**
+ * The characters of the icons the app draws: the code points of its glyph table (the source
+ * file under src/ that holds `export const GLYPHS = {`, src/platform/materialIcons.tsx). The
+ * browser gets the icon font with these glyphs alone, a few kB of its 128 kB.
+ */
+export function iconCharacters(root) {
+  const tables = sourceFiles(join(root, 'src'))
+    .map((p) => readFileSync(p, 'utf8').match(/export const GLYPHS = \{([^}]*)\}/)?.[1])
+    .filter((t) => t !== undefined);
+  if (tables.length !== 1) throw new Error(`webFiles: ${tables.length} icon glyph tables under src/, one expected`);
+  const codes = [...tables[0].matchAll(/:\s*0x([0-9a-fA-F]+)/g)].map((m) => parseInt(m[1], 16));
+  if (codes.length === 0) throw new Error('webFiles: the icon glyph table names no glyph');
+  return String.fromCodePoint(...new Set(codes));
+}
+
+/** A face of `source` holding `characters` alone, as `format` ('woff2', 'truetype'). */
+export async function fontFace(source, characters, format = 'woff2') {
+  const subset = (await import('subset-font')).default;
+  return subset(source, characters, { targetFormat: format });
+}
+
+function sourceFiles(dir) {
+  const out = [];
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) for (const s of iconSets(p)) sets.add(s);
-    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) {
-      for (const [, set] of readFileSync(p, 'utf8').matchAll(/'@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/Fonts\/(\w+)\.ttf'/g)) sets.add(set);
-    }
+    if (statSync(p).isDirectory()) out.push(...sourceFiles(p));
+    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(p);
+  }
+  return out;
+}
+
+function iconSets(dir) {
+  const sets = new Set();
+  for (const p of sourceFiles(dir)) {
+    for (const [, set] of readFileSync(p, 'utf8').matchAll(/'@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/Fonts\/(\w+)\.ttf'/g)) sets.add(set);
   }
   return sets;
 }
@@ -88,16 +115,15 @@ function iconSets(dir) {
  * names each face's file and characters: the web build takes that module for the TTF.
  */
 export async function makeWebFonts(root, log = console.log) {
-  const { compress } = (await import('wawoff2')).default;
-  const subset = (await import('subset-font')).default;
   const made = [];
+  const icon = [{ suffix: '', characters: iconCharacters(root) }];
   for (const ttf of appFontFiles(root)) {
     const base = join(root, WEB_FONTS_DIR, relative(join(root, 'node_modules'), ttf)).replace(/\.ttf$/, '');
     const source = readFileSync(ttf);
     const icons = ttf.includes(`${join('@expo', 'vector-icons')}`);
-    const faces = icons ? [{ suffix: '', whole: true }] : TEXT_FACES;
+    const faces = icons ? icon : TEXT_FACES;
     const hash = createHash('sha256').update(source);
-    for (const f of faces) hash.update(f.whole ? 'whole' : f.characters);
+    for (const f of faces) hash.update(f.characters);
     const digest = hash.digest('hex');
     const files = faces.map((f) => `${base}${f.suffix}.woff2`);
     const stamp = `${base}.woff2.source`;
@@ -106,7 +132,7 @@ export async function makeWebFonts(root, log = console.log) {
     if (!current) {
       mkdirSync(dirname(base), { recursive: true });
       for (const [i, f] of faces.entries()) {
-        writeFileSync(files[i], f.whole ? await compress(source) : await subset(source, f.characters, { targetFormat: 'woff2' }));
+        writeFileSync(files[i], await fontFace(source, f.characters));
       }
       if (!icons) writeFileSync(module, facesModule(faces.map((f, i) => ({ file: `./${basename(files[i])}`, unicodeRange: f.unicodeRange }))));
       writeFileSync(stamp, digest);

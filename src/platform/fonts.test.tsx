@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -47,4 +48,51 @@ describe('the icons', () => {
     ) as Record<string, number>;
     expect(GLYPHS).toEqual(Object.fromEntries(Object.keys(GLYPHS).map((name) => [name, glyphMap[name]])));
   });
+
+  it("reach the browser in a face of the icon font that holds every icon's glyph and no other", () => {
+    // The web build's own cut of the font (scripts/webFiles.mjs), as TrueType so its table of
+    // characters can be read here.
+    const script = `
+      import { readFileSync } from 'node:fs';
+      import { fontFace, iconCharacters } from './scripts/webFiles.mjs';
+      const ttf = readFileSync(process.argv[1]);
+      process.stdout.write(Buffer.from(await fontFace(ttf, iconCharacters('.'), 'truetype')).toString('base64'));`;
+    const ttf = join(ROOT, 'node_modules', ICON_PACKAGE_FONTS, 'MaterialIcons.ttf');
+    const face = Buffer.from(execFileSync(process.execPath, ['--input-type=module', '-e', script, ttf], { cwd: ROOT, encoding: 'utf8' }), 'base64');
+    expect([...charactersOf(face)].sort()).toEqual([...new Set(Object.values(GLYPHS))].sort());
+    expect(face.length).toBeLessThan(readFileSync(ttf).length / 10);
+  });
 });
+
+/** The characters a TrueType font maps to a glyph other than the missing one (its cmap's format 4 subtable). */
+function charactersOf(font: Buffer): Set<number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    if (font.toString('latin1', 12 + 16 * i, 16 + 16 * i) === 'cmap') cmap = font.readUInt32BE(12 + 16 * i + 8);
+  }
+  expect(cmap).toBeGreaterThan(0);
+  const found = new Set<number>();
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+    const sub = cmap + font.readUInt32BE(cmap + 4 + 8 * i + 4);
+    if (font.readUInt16BE(sub) !== 4) continue;
+    const segments = font.readUInt16BE(sub + 6) / 2;
+    const ends = sub + 14;
+    const starts = ends + 2 * segments + 2;
+    const deltas = starts + 2 * segments;
+    const offsets = deltas + 2 * segments;
+    for (let s = 0; s < segments; s++) {
+      const end = font.readUInt16BE(ends + 2 * s);
+      const start = font.readUInt16BE(starts + 2 * s);
+      const delta = font.readInt16BE(deltas + 2 * s);
+      const offset = font.readUInt16BE(offsets + 2 * s);
+      for (let c = start; c <= end && c !== 0xffff; c++) {
+        const at = offsets + 2 * s + offset + 2 * (c - start);
+        const glyph = offset === 0 ? (c + delta) & 0xffff : font.readUInt16BE(at) && (font.readUInt16BE(at) + delta) & 0xffff;
+        if (glyph !== 0) found.add(c);
+      }
+    }
+  }
+  return found;
+}
+
