@@ -68,9 +68,9 @@ export function exportRelease(projectDir, out) {
   return { js: statSync(join(out, 'index.js')).size, hbc: statSync(join(out, 'index.hbc')).size, assets: join(raw, 'assets') };
 }
 
-/** The app's public config, as a release build embeds it. */
-export function publicConfig() {
-  const r = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } });
+/** The public config of the project in `dir`, as a release build embeds it. */
+export function publicConfig(dir = ROOT) {
+  const r = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: dir, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } });
   if (r.status !== 0) throw new Error(`exportAndroid: expo config ended with ${r.signal ?? r.status}:\n${r.stderr}`);
   return JSON.parse(r.stdout);
 }
@@ -98,7 +98,7 @@ export async function onEngine(vm, dir, runs, facts, { stats = false } = {}) {
       const mapper = stackMapper(join(dir, 'index.js.map'), r.name, c.lines);
       const run = await runOnVm(vm, c.hbc, { stats });
       const journeys = run.results.filter((x) => x.type === 'journey');
-      const failures = journeys.flatMap((j) => j.failures.map((f) => `${j.name}: ${mapper.text(f)}`));
+      const failures = journeys.filter((j) => !j.skipped).flatMap((j) => j.failures.map((f) => `${j.name}: ${mapper.text(f)}`));
       if (!run.results.some((x) => x.type === 'done')) {
         failures.push(`the run ended (status ${run.signal ?? run.status}) before its journeys did:\n${mapper.text(`${run.other}\n${run.stderr}`).trim().slice(-3000)}`);
       }
@@ -122,7 +122,10 @@ export async function startBundle(out, { builtins = false } = {}) {
   ];
   const outcomes = await onEngine(vm, dir, runs, buildFacts());
   const road = outcomes[0];
-  for (const j of road.journeys) console.log(`Android engine: ${j.failures.length === 0 ? 'ok  ' : 'FAIL'} ${j.name} (${(j.virtualMs / 1000).toFixed(1)} s on the clock)`);
+  for (const j of road.journeys) {
+    const status = j.skipped ? 'skip' : j.failures.length === 0 ? 'ok  ' : 'FAIL';
+    console.log(`Android engine: ${status} ${j.name}${j.skipped ? ' (an earlier step failed)' : ` (${(j.virtualMs / 1000).toFixed(1)} s on the virtual clock)`}`);
+  }
   console.log(`Android engine: ${outcomes.slice(1).every((o) => o.failures.length === 0) ? 'ok  ' : 'FAIL'} the start without each of ${OPTIONAL_NATIVE.join(', ')}`);
   const facts = road.run.results.find((x) => x.type === 'builtins')?.facts ?? [];
   const rows = builtinRows(facts, road.mapper);
@@ -137,7 +140,7 @@ export async function startBundle(out, { builtins = false } = {}) {
 
 function printFacts(rows, mentions) {
   console.log('\nBuilt-ins the engine does not have itself, as the road met them (name | provided by | first read at):');
-  for (const r of rows) console.log(`  ${r.name} | ${r.providedBy} | ${r.reachedFrom ?? 'not read on the road'}`);
+  for (const r of rows) console.log(`  ${r.name} | ${r.providedBy}${r.replaced.length ? ` (in place of ${r.replaced.join(', ')})` : ''} | ${r.reachedFrom ?? 'not read on the road'}`);
   console.log('\nNewer built-ins this engine lacks, where the bundle names them:');
   for (const m of mentions) console.log(`  ${m.name}: ${m.at.join(', ')}`);
 }

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 
 /** Frames that only pass a definition or a read on: the polyfill helpers and the module loader. */
-const PASSING = /^at (?:polyfillGlobal|polyfillObjectProperty|defineLazyObjectProperty|getValue|install|installGlobal|loadModuleImplementation|guardedLoadModule|metroRequire|metroImportDefault|metroImportAll|apply|anonymous \(stand-in)\b|\(native\)|stand-in:/;
+const PASSING = /^at (?:polyfillGlobal|polyfillObjectProperty|defineLazyObjectProperty|getValue|setValue|install|installGlobal|loadModuleImplementation|guardedLoadModule|metroRequire|metroImportDefault|metroImportAll|apply|anonymous \(stand-in)\b|\(native\)|stand-in:/;
 
 /** The first frame of a mapped stack that is not a helper's: `file:line (function)`. */
 function firstOwnFrame(stack) {
@@ -24,6 +24,7 @@ export function builtinRows(facts, mapper) {
       name: f.name,
       providedBy: f.definedAt === 'assigned' ? 'assigned on the global object' : firstOwnFrame(mapper.text(f.definedAt ?? '')) ?? (f.name === 'Intl' ? 'the engine, on a phone' : 'the bundle before its modules (Metro\'s prelude)'),
       reachedFrom: f.read ? firstOwnFrame(mapper.text(f.readAt ?? '')) ?? 'the bundle' : null,
+      replaced: (f.replaced ?? []).map((r) => firstOwnFrame(mapper.text(r.definedAt ?? '')) ?? 'the bundle'),
     }))
     .sort((a, b) => Number(!!b.reachedFrom) - Number(!!a.reachedFrom) || a.name.localeCompare(b.name));
 }

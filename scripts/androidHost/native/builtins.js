@@ -17,6 +17,9 @@ export const WATCHED = [
   'regeneratorRuntime', 'FinalizationRegistry', 'console', 'alert', 'DOMRect', 'DOMRectReadOnly', 'IntersectionObserver', 'MutationObserver',
 ];
 
+/** Globals that React Native and the console polyfill assign rather than define. */
+const ASSIGNED = ['window', 'self', 'navigator', 'performance', 'console', 'alert'];
+
 /** The first frames of a stack, below this file's own. */
 function stackHere() {
   return String(new Error('here').stack ?? '')
@@ -33,10 +36,12 @@ function stackHere() {
 export function watchBuiltins(g, defineProperty) {
   const facts = new Map();
   const fact = (name) => {
-    if (!facts.has(name)) facts.set(name, { name, definedAt: null, readAt: null, read: false });
+    if (!facts.has(name)) facts.set(name, { name, definedAt: null, readAt: null, read: false, replaced: [] });
     return facts.get(name);
   };
 
+  // While a lazy polyfill puts its value in place of its getter, that is no new definition.
+  let materializing = null;
   /** A getter that notes its first call (the reach) and then is the original. */
   const noting = (name, get) =>
     function () {
@@ -45,15 +50,25 @@ export function watchBuiltins(g, defineProperty) {
         f.read = true;
         f.readAt = stackHere();
       }
-      return get.call(this);
+      const before = materializing;
+      materializing = name;
+      try {
+        return get.call(this);
+      } finally {
+        materializing = before;
+      }
     };
 
   const watchDefine = (target, key, desc) => {
-    if (target === g && typeof key === 'string' && WATCHED.includes(key) && desc && typeof desc === 'object') {
+    if (target === g && typeof key === 'string' && WATCHED.includes(key) && materializing !== key && desc && typeof desc === 'object') {
+      // The last definition is what the app meets; an earlier one was replaced (and maybe read).
       const f = fact(key);
-      if (f.definedAt === null) f.definedAt = stackHere();
-      if (typeof desc.get === 'function' && !f.read) return defineProperty(target, key, { ...desc, get: noting(key, desc.get) });
-      if ('value' in desc && !f.read) {
+      if (f.definedAt !== null) f.replaced.push({ definedAt: f.definedAt, readAt: f.readAt });
+      f.definedAt = stackHere();
+      f.read = false;
+      f.readAt = null;
+      if (typeof desc.get === 'function') return defineProperty(target, key, { ...desc, get: noting(key, desc.get) });
+      if ('value' in desc) {
         // An eager definition: the value, behind a getter that notes the first read and then
         // puts the value back as it was defined.
         const { value, writable = false, enumerable = false, configurable = false } = desc;
@@ -71,6 +86,16 @@ export function watchBuiltins(g, defineProperty) {
     return defineProperty(target, key, desc);
   };
   Object.defineProperty = watchDefine;
+
+  // Assignments to these names go through a setter that defines them as above.
+  for (const name of ASSIGNED) {
+    defineProperty(g, name, {
+      configurable: true,
+      enumerable: false,
+      get: () => undefined,
+      set: (value) => watchDefine(g, name, { value, writable: true, enumerable: true, configurable: true }),
+    });
+  }
 
   // Intl: absent here, the engine's own on a phone.
   defineProperty(g, 'Intl', {
@@ -90,7 +115,7 @@ export function watchBuiltins(g, defineProperty) {
     /** What was seen, and for globals assigned without a definition, that they are there now. */
     report() {
       for (const name of WATCHED) {
-        if (!facts.has(name) && Object.getOwnPropertyDescriptor(g, name)) fact(name).definedAt = 'assigned';
+        if (!facts.has(name) && !ASSIGNED.includes(name) && Object.getOwnPropertyDescriptor(g, name)) fact(name).definedAt = 'assigned';
       }
       return [...facts.values()];
     },

@@ -185,25 +185,26 @@ function fetchModule(env) {
           };
           this.exchange = network.open(request);
           response.setState('started');
+          // Settled by the response's state, as the native module settles it: the head came,
+          // or the request failed or was cancelled.
+          response.waitFor(['responseReceived', 'errorReceived'], (s) => (s === 'responseReceived' ? resolve() : reject(new Error(response.error ?? 'The request failed'))));
           this.exchange.answer.then(
             (reply) => {
               if (response.state === 'errorReceived') return;
               if (reply.redirectRefused) {
                 response.error = 'Redirect is not allowed';
                 response.setState('errorReceived');
-                reject(new Error(response.error));
                 later(() => response.emit('readyForJSFinalization'));
                 return;
               }
               response.init = { status: reply.status, statusText: reply.statusText ?? '', headers: Object.entries(reply.headers), url: reply.url, redirected: reply.redirected ?? false };
               response.setState('responseReceived');
-              resolve();
               pumpBody(response, reply);
             },
             (e) => {
+              if (response.state === 'errorReceived') return;
               response.error = String(e?.message ?? e);
               response.setState('errorReceived');
-              reject(new Error(response.error));
               later(() => response.emit('readyForJSFinalization'));
             },
           );

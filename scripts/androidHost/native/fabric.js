@@ -39,7 +39,6 @@ function layoutOf(n, parentWidth) {
 export function createFabric(host, loop, unknown) {
   let handler = null;
   let priority = DEFAULT;
-  const laidOut = new Map();
 
   /** Sends an event to a committed node, as a task of the JS thread (a touch is discrete). */
   const dispatch = (target, type, payload, discrete = true) => {
@@ -56,21 +55,23 @@ export function createFabric(host, loop, unknown) {
   };
 
   /** Views with an onLayout handler get their layout once laid out, and again when it changes. */
+  let laidOut = new Map();
   const sendLayouts = (rootTag) => {
+    const now = new Map();
     const visit = (nodes, width) => {
       for (const n of nodes) {
         const layout = layoutOf(n, width);
         if (n.props.onLayout) {
           const key = `${layout.width}x${layout.height}`;
-          if (laidOut.get(n.tag) !== key) {
-            laidOut.set(n.tag, key);
-            dispatch(n, 'topLayout', { target: n.tag, layout }, false);
-          }
+          now.set(n.tag, key);
+          if (laidOut.get(n.tag) !== key) dispatch(n, 'topLayout', { target: n.tag, layout }, false);
         }
         visit(n.children, layout.width);
       }
     };
     visit(host.roots.get(rootTag) ?? [], WINDOW.width);
+    // Views that left the tree are forgotten.
+    laidOut = now;
   };
 
   const ui = {

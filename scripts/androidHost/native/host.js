@@ -45,6 +45,7 @@ export function installHost(g, engine, settings) {
     asked: new Set(),
     errors: [],
     consoleErrors: [],
+    warnings: [],
     logs: [],
     commands: [],
     accessibilityEvents: [],
@@ -97,7 +98,7 @@ export function installHost(g, engine, settings) {
 
   const files = createFiles(loop);
   host.files = files;
-  const services = createServices(settings.expoConfig.extra.settings, loop);
+  const services = createServices(settings.expoConfig.extra?.settings ?? null, loop);
   host.services = services;
   const network = createNetwork(loop, services.serve);
   host.requests = network.requests;
@@ -184,6 +185,7 @@ export function installHost(g, engine, settings) {
     const line = String(message);
     if (LOG_LEVELS[level] === 'error') host.consoleErrors.push(line);
     else host.logs.push(line);
+    if (LOG_LEVELS[level] === 'warn') host.warnings.push(line);
   });
   for (const [name, fn] of Object.entries(loop.timers)) install(name, fn);
   install('expo', expoGlobal(env, unknown));
@@ -201,6 +203,13 @@ export function installHost(g, engine, settings) {
   host.setAppState = (state) => {
     host.device.appState = state;
     emit('appStateDidChange', { app_state: state });
+  };
+  /**
+   * Drops what the native side has recorded so far (requests, log lines, commands...), so that
+   * the heap measured next holds the app's own state and not the record of the run.
+   */
+  host.trim = () => {
+    for (const list of [host.requests, host.logs, host.commands, host.accessibilityEvents, host.toasts, host.opened, host.player.history]) list.length = 0;
   };
   /** The system back button: the listeners of the JavaScript side first, the default action if none takes it. */
   host.pressBack = () => emit('hardwareBackPress');

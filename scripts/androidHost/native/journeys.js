@@ -224,15 +224,16 @@ export function road(host, d) {
 }
 
 /**
- * Runs the steps in order; returns each one's outcome and the virtual time it took. `faults()`
- * reads what went wrong meanwhile (exceptions, console errors, unknown native calls).
+ * Runs the steps in order, telling `report` each one's outcome and the virtual time it took
+ * as soon as it has ended (nothing is kept: the heap measured between steps holds no record
+ * of them). `faults()` reads what went wrong meanwhile (exceptions, console errors, unknown
+ * native calls). After a failed step the rest are reported as not run. Returns whether all passed.
  */
-export async function runSteps(steps, faults, loop) {
-  const results = [];
-  let failed = false;
+export async function runSteps(steps, { faults, loop, report, failedBefore = false }) {
+  let failed = failedBefore;
   for (const step of steps) {
     if (failed) {
-      results.push({ name: step.name, failures: ['not run: an earlier step failed'], virtualMs: 0 });
+      report({ name: step.name, failures: ['not run: an earlier step failed'], virtualMs: 0, skipped: true });
       continue;
     }
     const failures = [];
@@ -244,7 +245,7 @@ export async function runSteps(steps, faults, loop) {
     }
     failures.push(...faults());
     if (failures.length > 0) failed = true;
-    results.push({ name: step.name, failures, virtualMs: loop.now - started });
+    report({ name: step.name, failures, virtualMs: loop.now - started });
   }
-  return results;
+  return !failed;
 }

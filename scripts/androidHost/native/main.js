@@ -1,13 +1,18 @@
 // The stand-in's entry: installs the native side before the bundle runs, then, once the bundle
 // has run, starts the app's surface as the host does and drives what `settings.mode` asks:
 // `journeys` (the road through every screen), `start` (the first screen only), `memory` (the
-// heap at the first screen, after the road, and across rounds of the reader and a video).
+// heap at the first screen, after the road, and across rounds of the reader and a video),
+// `bare` (the heap of the stand-in alone, before any bundle code has run).
 // Results go to standard output, one line each: `@tavelo {json}`.
 import { watchBuiltins } from './builtins.js';
 import { createDriver } from './driver.js';
+import { walk } from './fabric.js';
 import { installHost, takeEngineGlobals } from './host.js';
 import { LOGIN_TEXTS, road, runSteps } from './journeys.js';
 import { rounds } from './memory.js';
+
+/** Device events whose listeners the memory figures count (what a screen or a download leaves registered). */
+const DEVICE_EVENTS = ['ReactNativeBlobUtilProgress', 'ReactNativeBlobUtilState', 'ReactNativeBlobUtilExpire', 'hardwareBackPress', 'appStateDidChange', 'didUpdateDimensions'];
 
 export function main(settings) {
   const engine = takeEngineGlobals(globalThis);
@@ -21,6 +26,16 @@ export function main(settings) {
     onUnhandled: (id, error) => host.rejections.push(String(error?.stack ?? error)),
     onHandled: () => undefined,
   });
+
+  if (settings.mode === 'bare') {
+    engine.setTimeout(() => {
+      engine.gc();
+      const stats = engine.HermesInternal.getInstrumentedStats();
+      out('memory', { step: 'bare', live: stats.js_allocatedBytes, allocated: stats.js_allocatedBytes, total: stats.js_totalAllocatedBytes });
+      out('done', {});
+    }, 0);
+    return;
+  }
 
   const seen = { errors: 0, consoleErrors: 0, rejections: 0, unknown: 0 };
   /** What went wrong since the last call: exceptions, console errors, rejections nobody handled, unknown native calls. */
@@ -37,15 +52,20 @@ export function main(settings) {
     return lines;
   };
 
+  // The heap: allocated (what the heap holds, garbage included), then live after a full collection.
   const measure = (step) => {
+    const before = engine.HermesInternal.getInstrumentedStats();
     engine.gc();
-    const stats = engine.HermesInternal.getInstrumentedStats();
-    out('memory', { step, live: stats.js_allocatedBytes, total: stats.js_totalAllocatedBytes, heap: stats.js_heapSize, virtualMs: host.loop.performanceNow() });
+    const after = engine.HermesInternal.getInstrumentedStats();
+    const events = host.callable('RCTDeviceEventEmitter');
+    const listeners = Object.fromEntries(DEVICE_EVENTS.map((e) => [e, events.listenerCount(e)]));
+    const held = { nodes: [...walk(host.roots.get(1) ?? [])].length, timers: host.loop.pending, animatedNodes: host.animations.size.nodes, files: host.files.under('/data').length, listeners };
+    out('memory', { step, allocated: before.js_allocatedBytes, live: after.js_allocatedBytes, total: after.js_totalAllocatedBytes, held });
   };
 
   const finish = (extra = {}) => {
     if (watch) out('builtins', { facts: watch.report() });
-    out('done', { steps: host.loop.steps, virtualMs: host.loop.performanceNow(), asked: [...host.asked].sort(), requests: host.requests.map((r) => `${r.method} ${r.url}`), logs: host.logs.slice(-30), ...extra });
+    out('done', { steps: host.loop.steps, virtualMs: host.loop.performanceNow(), asked: [...host.asked].sort(), requests: host.requests.map((r) => `${r.method} ${r.url}`), warnings: host.warnings, ...extra });
     host.loop.stop();
   };
 
@@ -59,30 +79,33 @@ export function main(settings) {
       if (!registry.getAppKeys().includes('main')) throw new Error(`"main" is not registered (registered: ${registry.getAppKeys().join(', ')})`);
       registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
     });
+    const run = { faults, loop: host.loop, report: (r) => out('journey', r) };
     const drive = async () => {
       if (settings.mode === 'start') {
-        const results = await runSteps([{ name: settings.name ?? 'start', run: () => d.until(() => (settings.firstTexts ?? LOGIN_TEXTS).every((t) => d.texts().includes(t)), 'the first screen') }], faults, host.loop);
-        for (const r of results) out('journey', r);
+        const first = () => (settings.firstTexts ?? LOGIN_TEXTS).every((t) => d.texts().includes(t)) && (settings.firstFields ?? []).every((f) => d.field(f));
+        await runSteps([{ name: settings.name ?? 'start', run: () => d.until(first, 'the first screen') }], run);
         if (settings.measure) {
           await d.idle(1000);
+          host.trim();
           measure('start');
         }
         return;
       }
       if (settings.mode === 'journeys') {
-        for (const r of await runSteps(road(host, d), faults, host.loop)) out('journey', r);
+        await runSteps(road(host, d), run);
         return;
       }
       if (settings.mode === 'memory') {
         const steps = road(host, d);
-        const results = await runSteps([steps[0]], faults, host.loop);
+        let passed = await runSteps([steps[0]], run);
         await d.idle(1000);
+        host.trim();
         measure('start');
-        results.push(...(await runSteps(steps.slice(1), faults, host.loop)));
+        passed = await runSteps(steps.slice(1), { ...run, failedBefore: !passed });
         await d.idle(1000);
+        host.trim();
         measure('road');
-        results.push(...(await runSteps(rounds(host, d, settings.rounds ?? 20, measure), faults, host.loop)));
-        for (const r of results) out('journey', r);
+        await runSteps(rounds(host, d, settings.rounds ?? 20, measure), { ...run, failedBefore: !passed });
       }
     };
     drive().then(

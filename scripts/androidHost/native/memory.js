@@ -15,6 +15,7 @@ export function rounds(host, d, count, measure) {
         await d.tap(d.button('Login'), 'the Login button');
         await d.until(() => card(), 'the home screen');
         await d.idle(1000);
+        host.trim();
         measure('home');
       },
     },
@@ -37,6 +38,7 @@ export function rounds(host, d, count, measure) {
         await d.back();
         await d.until(() => card() && !d.find((n) => n.viewName === 'RNCWebView'), 'back to home');
         await d.idle(1000);
+        host.trim();
         measure(`round ${i}`);
       },
     });

@@ -37,8 +37,10 @@ function query(url) {
 /**
  * The services for the app's settings (`extra.settings`): `serviceBaseUrl`, the YouTube origin,
  * key and channel. The state is open to the checks: accounts, sessions, books owned, payments.
+ * An app without those settings (the empty app) is answered 404 everywhere.
  */
 export function createServices(settings, loop) {
+  if (!settings) return { serve: () => json(404, { message: 'Haipatikani.' }), state: null, books: [] };
   const base = settings.serviceBaseUrl;
   const origin = /^[a-z]+:\/\/[^/]+/i.exec(base)[0];
   const books = BOOKS.map((b) => ({ ...b, image: `${origin}/covers/${b.id}.png`, urlkitabu: `${origin}/files/book-${b.id}.pdf?sig=s${b.id}` }));
