@@ -104,7 +104,7 @@ export function installHost(g, engine, settings) {
   host.requests = network.requests;
 
   const fabric = createFabric(host, loop, unknown);
-  const views = libraryViews({ files, later, callable, dispatch: (n, type, payload) => host.dispatchEvent(n, type, payload, false), player: host.player });
+  const views = libraryViews({ files, network, later, callable, dispatch: (n, type, payload) => host.dispatchEvent(n, type, payload, false), player: host.player });
   host.recorders = new Set();
   host.onCommit = (rootTag) => {
     const nodes = host.roots.get(rootTag) ?? [];

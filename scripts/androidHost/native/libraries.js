@@ -231,6 +231,20 @@ function pageCount(bytes) {
 export function libraryViews(env) {
   const opened = new Map();
   const pages = new Map();
+  const images = new Map();
+
+  /** An image view loads its source (over the network, as its image library does) and says how it went. */
+  const loadImage = (n, url) => {
+    env.dispatch(n, 'topLoadStart', { target: n.tag });
+    env.network.open({ method: 'GET', url, headers: {}, body: null, client: 'image', redirect: 'follow' }).answer.then(
+      (reply) => {
+        if (images.get(n.tag) !== url) return;
+        if (reply.status >= 400) env.dispatch(n, 'topError', { target: n.tag, error: `Failed to load ${url}: HTTP ${reply.status}` });
+        else env.dispatch(n, 'topLoad', { target: n.tag, cacheType: 'none', source: { url, width: 300, height: 450, mediaType: reply.headers['content-type'] ?? null, isAnimated: false } });
+      },
+      (e) => env.dispatch(n, 'topError', { target: n.tag, error: String(e?.message ?? e) }),
+    );
+  };
 
   const postToPage = (n, message) => {
     const handler = env.callable('RNCWebViewMessagingModule');
@@ -265,9 +279,15 @@ export function libraryViews(env) {
           if (String(n.props.newSource.html ?? '').includes('onYouTubeIframeAPIReady')) postToPage(n, { eventType: 'playerReady' });
         }
         if (n.viewName === 'RNCWebView' && pages.has(n.tag)) pages.set(n.tag, n);
+        const url = n.viewName.startsWith('ViewManagerAdapter_ExpoImage') ? n.props.source?.[0]?.uri : undefined;
+        if (typeof url === 'string' && images.get(n.tag) !== url) {
+          images.set(n.tag, url);
+          loadImage(n, url);
+        }
       }
       for (const tag of [...opened.keys()]) if (!seen.has(tag)) opened.delete(tag);
       for (const tag of [...pages.keys()]) if (!seen.has(tag)) pages.delete(tag);
+      for (const tag of [...images.keys()]) if (!seen.has(tag)) images.delete(tag);
     },
     /** A command sent to a committed view. */
     command(n, command, args) {

@@ -27,6 +27,9 @@ export const BOOKS = [
 export const CHANNEL = { title: 'Tavelo Vitabu', subscribers: '1200', uploads: 'UU-tavelo-uploads' };
 export const VIDEOS = Array.from({ length: 12 }, (_, i) => ({ videoId: `vid${String(i + 1).padStart(8, '0')}`, title: `Somo la ${i + 1}` }));
 
+/** A 1x1 PNG: every cover, avatar and thumbnail. */
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+
 const json = (status, value) => ({ status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) });
 
 function query(url) {
@@ -156,6 +159,7 @@ export function createServices(settings, loop) {
     const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '').replace(/\?.*$/, '');
     if (url.startsWith(`${base}/`)) return bookService(request, url.slice(base.length).replace(/\?.*$/, ''));
     if (url.startsWith(`${settings.youtubeApiOrigin}/youtube/`)) return youtube(request, path);
+    if (url.startsWith(origin) && /^\/(covers|avatars|thumbnails)\//.test(path)) return { status: 200, headers: { 'content-type': 'image/png' }, body: PNG };
     const file = /^\/files\/book-(\d+)\.pdf$/.exec(path);
     if (url.startsWith(origin) && file && pdfs.has(Number(file[1]))) {
       return { status: 200, headers: { 'content-type': 'application/pdf' }, body: pdfs.get(Number(file[1])), pieceDelayMs: 60 };
