@@ -16,7 +16,7 @@ import { buildFacts, EMPTY_APP, exportBoth, onEngine, publicConfig } from '../sc
 const ROUNDS = 20;
 const LIVE_TARGET = 2;
 /** Growth per round above which the rounds count as growing (a byte count of the heap's noise). */
-const GROWTH_LIMIT = 1024;
+const GROWTH_LIMIT = 512;
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;

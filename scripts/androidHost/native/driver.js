@@ -46,14 +46,13 @@ export function createDriver(host) {
     return false;
   }
 
-  let touchId = 0;
-  const touch = (n) => ({ identifier: touchId, target: n.tag, pageX: 20, pageY: 20, locationX: 20, locationY: 20, timestamp: loop.performanceNow() });
+  // One finger: Android gives the first pointer of every gesture the id 0.
+  const touch = (n) => ({ identifier: 0, target: n.tag, pageX: 20, pageY: 20, locationX: 20, locationY: 20, timestamp: loop.performanceNow() });
 
   /** A tap: the finger comes down on the node and lifts 80 ms later, as the touch handler sends it. */
   async function tap(n, what = 'a tap') {
     if (!n) throw new Error(`${what}: nothing to tap; the screen shows ${screen()}`);
     if (!touchableOf(n)) throw new Error(`${what}: the view is covered or takes no touches`);
-    touchId++;
     const t = touch(n);
     host.dispatchEvent(n, 'topTouchStart', { ...t, touches: [t], changedTouches: [t] });
     await idle(80);
