@@ -2,7 +2,8 @@
 // has run, starts the app's surface as the host does and drives what `settings.mode` asks:
 // `journeys` (the road through every screen), `start` (the first screen only), `memory` (the
 // heap at the first screen, after the road, and across rounds of the reader and a video),
-// `bare` (the heap of the stand-in alone, before any bundle code has run).
+// `bare` (the heap once the bundle has run, no surface started: in front of a bundle that does
+// nothing, the stand-in's own share of every figure).
 // Results go to standard output, one line each: `@tavelo {json}`.
 import { watchBuiltins } from './builtins.js';
 import { createDriver } from './driver.js';
