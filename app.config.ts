@@ -184,12 +184,16 @@ export const ANDROID_FONTS: Record<FontFamily | 'material', EmbeddedFont> = {
   'material': { path: './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', weight: 400 },
 };
 
-/** What the app's Android manifest removes of what the template and the libraries ask for. */
+/**
+ * What the app's Android manifest removes of what the template and the libraries ask for.
+ * Never a permission that a library's native code needs as the app starts: Android throws
+ * where it is missing, and the app closes (plugins/androidPlugins.test.ts reads the libraries'
+ * sources for it).
+ */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.DETECT_SCREEN_CAPTURE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
@@ -207,15 +211,21 @@ export const BAR_COLOUR = '#013250';
 export interface WebFiles {
   /** pdf.js's worker script, under a name with its content's hash (so it is cached for good). */
   pdfWorker: string;
+  /** pdf.js's library as it ships it, under a name with its content's hash too. */
+  pdfLibrary: string;
 }
 
 export const PDF_WORKER_SOURCE = 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs';
+export const PDF_LIBRARY_SOURCE = 'node_modules/pdfjs-dist/build/pdf.min.mjs';
 
 /** Where the web build puts its own files (scripts/buildWeb.mjs copies them there). */
 export function webFiles(root: string = __dirname): WebFiles {
-  const worker = join(root, PDF_WORKER_SOURCE);
-  const hash = existsSync(worker) ? createHash('sha256').update(readFileSync(worker)).digest('hex').slice(0, 32) : 'missing';
-  return { pdfWorker: `/pdf.worker.min.${hash}.mjs` };
+  const hashed = (source: string, name: string) => {
+    const file = join(root, source);
+    const hash = existsSync(file) ? createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32) : 'missing';
+    return `/${name}.${hash}.mjs`;
+  };
+  return { pdfWorker: hashed(PDF_WORKER_SOURCE, 'pdf.worker.min'), pdfLibrary: hashed(PDF_LIBRARY_SOURCE, 'pdf.min') };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -239,15 +249,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/adaptive-icon-monochrome.png',
         backgroundColor: BAR_COLOUR,
       },
-      // Screens draw their own light backgrounds; no dark variant.
+      // Screens draw their own light backgrounds; no dark variant (plugins/withLightTheme.js).
       softwareKeyboardLayoutMode: 'resize',
       // The app talks to its services (INTERNET); the image library watches the connection
-      // (ACCESS_NETWORK_STATE) to load covers again when it comes back. The libraries ask for
-      // more than the app uses, and Play refuses or questions some of it: the screenshot
-      // library's photo access and screenshot detection (only its listener needs them; the app
-      // refuses screenshots), the download library's wake lock, Wi-Fi state and quiet public
-      // downloads (a book goes into the app's private cache), the template's vibration and
-      // overlay, and shared storage.
+      // (ACCESS_NETWORK_STATE) to load covers again when it comes back; the screenshot library
+      // registers its screen-capture callback as it starts on Android 14 and later
+      // (DETECT_SCREEN_CAPTURE, granted at install without a prompt; Android throws, and the
+      // app closes at launch, without it). The libraries ask for more than the app uses, and
+      // Play refuses or questions some of it: the screenshot library's photo access (only its
+      // listener on older Android reads photos, and checks first), the download library's
+      // wake lock, Wi-Fi state and quiet public downloads (a book goes into the app's private
+      // cache), the template's vibration and overlay, and shared storage.
       permissions: ['android.permission.INTERNET'],
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
@@ -275,10 +287,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The launch window: the app's icon on the bar's colour, until the login screen draws.
       ['expo-splash-screen', { image: './assets/adaptive-icon.png', imageWidth: 200, backgroundColor: BAR_COLOUR }],
       // The app's own config plugins (plugins/): the PDF viewer's native libraries, the secure
-      // window, no followed redirects, release signing.
+      // window, the Activity kept through a change of font size or language, the light theme,
+      // the HTTP client (redirects as a browser follows them, no disk cache), release signing.
       './plugins/withPdfNativeLibs',
       './plugins/withSecureWindow',
-      './plugins/withNoRedirects',
+      './plugins/withConfigChanges',
+      './plugins/withLightTheme',
+      './plugins/withHttpClient',
       './plugins/withReleaseSigning',
     ],
     extra: { settings, webFiles: webFiles() },

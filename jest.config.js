@@ -11,7 +11,7 @@ const { watchPlugins: _, ...web } = require('jest-expo/web/jest-preset');
 const SRC = '<rootDir>/src/**/';
 const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-root-toast|react-native-root-siblings|react-native-youtube-iframe|react-native-pdf|react-native-blob-util)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-root-toast|react-native-root-siblings|react-native-pdf|react-native-blob-util)',
 ];
 
 module.exports = {

@@ -5,16 +5,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// A second, 1.3 MB icon font that packages fall back to is answered by a stub: the app draws
-// with its one icon font (src/ui/icon.tsx).
-const iconStub = path.join(__dirname, 'src/platform/noIconFont.js');
-
-// On Android the icon font is built into the app as a font resource (ANDROID_FONTS in
-// app.config.ts), which the font library finds by its name; the icon set's own font file
-// would ship a second copy as a bundle asset, so there it is answered by a stub.
-const iconFontFile = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts', 'MaterialIcons.ttf');
-const embeddedFontStub = path.join(__dirname, 'src/platform/embeddedFont.js');
-
 // In the web build the animation library (which the widget kit and the toast draw with)
 // brings its list components, Animated.FlatList and Animated.SectionList, and with them the
 // whole virtualized-list machinery, although no screen uses them. They are
@@ -50,16 +40,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && animatedLists[moduleName] && context.originModulePath.endsWith(animatedModule)) {
     return { type: 'sourceFile', filePath: animatedLists[moduleName] };
-  }
-  if (platform === 'android' && moduleName.endsWith('MaterialIcons.ttf') && path.resolve(path.dirname(context.originModulePath), moduleName).endsWith(iconFontFile)) {
-    return { type: 'sourceFile', filePath: embeddedFontStub };
-  }
-  if (
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' ||
-    moduleName === '@react-native-vector-icons/material-design-icons' ||
-    moduleName === 'react-native-vector-icons/MaterialCommunityIcons'
-  ) {
-    return { type: 'sourceFile', filePath: iconStub };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -95,7 +95,7 @@ const BARE_PAGE = `<!doctype html>
 <body><canvas role="img" aria-label="Page 1"></canvas>
 <script type="module">
 import * as pdfjs from '/bare/pdf.min.mjs';
-pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = '/bare/pdf.worker.min.mjs';
 const res = await fetch('/big.pdf', { credentials: 'omit' });
 const data = new Uint8Array(await res.arrayBuffer());
 const doc = await pdfjs.getDocument({ data, standardFontDataUrl: '/pdf-standard-fonts/' }).promise;
@@ -153,7 +153,9 @@ function serve(webDir: string, pdf: Buffer, origin: string, port: number) {
     if (path.startsWith('/api/') || path.startsWith('/youtube/') || path.startsWith('/bench/')) return json(res, 404, { message: 'Not Found' });
     if (path === '/big.pdf') return send(res, 200, 'application/pdf', pdf);
     if (path === '/bare.html') return send(res, 200, TYPES['.html']!, BARE_PAGE);
-    if (path === '/bare/pdf.min.mjs') return send(res, 200, TYPES['.mjs']!, readFileSync(join(ROOT, 'node_modules/pdfjs-dist/build/pdf.min.mjs')));
+    if (path === '/bare/pdf.min.mjs' || path === '/bare/pdf.worker.min.mjs') {
+      return send(res, 200, TYPES['.mjs']!, readFileSync(join(ROOT, 'node_modules/pdfjs-dist/build', path.slice('/bare/'.length))));
+    }
     const file = join(webDir, normalize(decodeURIComponent(path === '/' ? '/index.html' : path)));
     if (!file.startsWith(webDir)) return send(res, 403, 'text/plain', 'no');
     try {

@@ -5,7 +5,7 @@
 //    built the same way, with its compressed copies), runs alternating; the ratio's target is
 //    1.3; and every request the app's page made before its login screen was usable;
 // 2. the first page: from the tap on "Read" of the demo reader's own book to its first page
-//    drawn by the PDF engine, each run a new browser context with no cache; the target is 4 s.
+//    drawn by the PDF engine, each run a new browser context with no cache; the target is 2 s.
 //
 //   node --import tsx bench/slowLine.ts [--runs 10] [--pages 3] [--net 150/200] [--app DIR --empty DIR]
 //
@@ -26,7 +26,7 @@ import { buildEmptyApp, ROOT } from './coldstart/builds';
 import { coldStart, DEFAULT_RUN, launch, type Line, median, ratioInterval, type Run } from './coldstart/ruler';
 
 const READY_TARGET = 1.3;
-const FIRST_PAGE_TARGET_MS = 4000;
+const FIRST_PAGE_TARGET_MS = 2000;
 
 const { values: args } = parseArgs({
   options: {

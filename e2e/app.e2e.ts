@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { E2E } from './harness/environment';
 import { journey, type Journey } from './harness/journey';
-import { keyboardAndFocus, smallPhone } from './journeys/access';
+import { keyboardAndFocus, smallPhone, toastsClearOfMainButton } from './journeys/access';
 import { loginRulesAndPolicy, logoutAndDeleteAccount, registerAndLogIn } from './journeys/accounts';
 import { buyAndRead, declinedPayment } from './journeys/books';
 import {
@@ -18,7 +18,7 @@ import {
   reloadAndTypedAddress,
 } from './journeys/browser';
 import { channelAndVideo } from './journeys/channel';
-import { readingPlaceAndProgress } from './journeys/reader';
+import { engineNeverComes, readingPlaceAndProgress } from './journeys/reader';
 import { serviceOutage } from './journeys/outage';
 import { firstScreenSteady, toastBeforeLaterScreens, typedBeforeScript } from './journeys/start';
 
@@ -38,7 +38,11 @@ const SIDE_BY_SIDE: Row[] = [
     loginRulesAndPolicy,
     { session: false },
   ],
-  ['logs out from home, deletes the account, and then the old login fails', 'logout and delete account', logoutAndDeleteAccount],
+  [
+    'logs out from home, deletes nothing from a dialog closed as Enter comes, deletes the account and says so, and then the old login fails',
+    'logout and delete account',
+    logoutAndDeleteAccount,
+  ],
   ['shows the catalogue, pays for a book and reads it, then opens it again at once', 'buy and read', buyAndRead],
   ['shows the service message for a declined payment and stays on the payment screen', 'declined payment', declinedPayment],
   ['pages through the channel and plays a video with the channel below it', 'channel and video', channelAndVideo],
@@ -46,6 +50,11 @@ const SIDE_BY_SIDE: Row[] = [
     'reads a book by keys, page field and zoom, reopens it where it was left, shows a slow download and retries a failed one',
     'reading place and progress',
     readingPlaceAndProgress,
+  ],
+  [
+    "says the connection was lost when the reader's engine never comes, and opens the book on the retry",
+    'engine never comes',
+    engineNeverComes,
   ],
   [
     "closes the top screen with the browser's Back, reopens only plain screens with Forward, and leaves after a logout",
@@ -61,6 +70,11 @@ const SIDE_BY_SIDE: Row[] = [
     keyboardAndFocus,
   ],
   ['shows every text of every screen whole on a small phone, with larger text too, and passes axe-core', 'small phone', smallPhone],
+  [
+    "keeps the details and payment screens' toasts at the bottom, above Read and Nunua where they would meet them, on a small phone and a large one",
+    'toasts clear of the main button',
+    toastsClearOfMainButton,
+  ],
   ['scrolls the book strip sideways with the mouse wheel on a desktop', 'desktop strip', desktopStrip],
   ['names the app icon, its name and bar colour for the browser', 'icon and manifest', iconAndManifest, { session: false }],
   [

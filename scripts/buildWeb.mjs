@@ -31,13 +31,14 @@ if (shown.status !== 0) {
 }
 const expo = JSON.parse(shown.stdout);
 
-// The PDF reader's worker (under the name with its hash that the app asks for) and the
-// standard fonts (for books that do not embed their fonts) are served as plain files
-// beside the app.
+// The PDF reader's library and worker, as pdf.js builds them (under the names with their
+// hashes that the app asks for), and the standard fonts (for books that do not embed their
+// fonts) are served as plain files beside the app.
 const publicDir = join(root, 'public');
 mkdirSync(publicDir, { recursive: true });
-for (const old of readdirSync(publicDir).filter((n) => /^pdf\.worker\.min\./.test(n))) rmSync(join(publicDir, old));
+for (const old of readdirSync(publicDir).filter((n) => /^pdf\.(worker\.)?min\./.test(n))) rmSync(join(publicDir, old));
 copyFileSync(join(root, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'), join(publicDir, expo.extra.webFiles.pdfWorker));
+copyFileSync(join(root, 'node_modules/pdfjs-dist/build/pdf.min.mjs'), join(publicDir, expo.extra.webFiles.pdfLibrary));
 cpSync(join(root, 'node_modules/pdfjs-dist/standard_fonts'), join(publicDir, 'pdf-standard-fonts'), {
   recursive: true,
 });

@@ -155,7 +155,7 @@ export function exportBoth(out, { empty = true } = {}) {
   mkdirSync(join(out, 'empty'), { recursive: true });
   const floor = exportRelease(EMPTY_APP, join(out, 'empty'));
   console.log(`Android Hermes bundle (release flags): empty app ${mb(floor.hbc)}`);
-  console.log(`Android Hermes bundle (release flags): app / empty app ${(app.hbc / floor.hbc).toFixed(2)}x (target: at most 1.50x)`);
+  console.log(`Android Hermes bundle (release flags): app / empty app ${(app.hbc / floor.hbc).toFixed(2)}x (target: at most 1.25x)`);
   return { app, empty: floor };
 }
 

@@ -51,7 +51,8 @@ export const TEXT_FACES = [
 
 /**
  * The TTF files the web build uses: the font families' files that the app imports by
- * subpath (src/platform/*FontFiles.ts), and the icon sets' fonts it imports.
+ * subpath (src/platform/*FontFiles.ts), and the icon package's fonts it requires by path
+ * (src/platform/iconFont.web.ts).
  */
 export function appFontFiles(root) {
   const files = new Set();
@@ -74,7 +75,7 @@ function iconSets(dir) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) for (const s of iconSets(p)) sets.add(s);
     else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) {
-      for (const [, set] of readFileSync(p, 'utf8').matchAll(/from '@expo\/vector-icons\/(\w+)'/g)) sets.add(set);
+      for (const [, set] of readFileSync(p, 'utf8').matchAll(/'@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/Fonts\/(\w+)\.ttf'/g)) sets.add(set);
     }
   }
   return sets;

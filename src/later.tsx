@@ -23,7 +23,13 @@ let loading: Promise<Later> | null = null;
 /** Fetches the later screens and their fonts, once; a failed fetch is tried again on the next call. */
 export function loadLaterScreens(): Promise<Later> {
   loading ??= import('./laterScreens').then(
-    (m) => loadFonts(m.LATER_FONT_FILES).then(() => (loaded = m.laterScreens)),
+    (m) =>
+      loadFonts(m.LATER_FONT_FILES).then(() => {
+        loaded = m.laterScreens;
+        // The reader's engine (on the web) comes next, behind them on the line.
+        m.prefetchReader('later');
+        return m.laterScreens;
+      }),
     (e: unknown) => {
       loading = null;
       throw e;

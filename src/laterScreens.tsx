@@ -1,12 +1,12 @@
 // Every screen after the first, loaded apart from the start (see src/later.tsx), and the
 // widget kit (src/ui/kit.tsx) with them: the login screen does not use it.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentType } from 'react';
-import { FlatList, Platform, SectionList } from 'react-native';
+import { FlatList, SectionList } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import type { RouteName, ScreenProps } from './navigation';
+import { loadIconFont, MaterialIcons } from './platform/materialIcons';
 import { provideToastLibrary } from './platform/toast';
 import { AllProBooks } from './screen/allProBooks';
 import { DetailsPage } from './screen/detailsPage';
@@ -19,6 +19,7 @@ import { VideoScreen } from './screen/videoScreen';
 import { provideIconFont } from './ui/icon';
 
 export { LATER_FONT_FILES } from './platform/laterFontFiles';
+export { prefetchReader } from './platform/readerPrefetch';
 
 // The toast library comes in this chunk: as a chunk of its own it would share the animation
 // library with this one, and the build would split that shared part off into a third chunk,
@@ -27,7 +28,7 @@ provideToastLibrary(Toast);
 provideIconFont(MaterialIcons);
 // Its font file is fetched now, so that the icons draw with their screens (on Android it is
 // built into the app).
-if (Platform.OS !== 'android') MaterialIcons.loadFont().catch(() => undefined);
+loadIconFont().catch(() => undefined);
 
 /** The plain lists, for the web build's stand-ins of the animated ones (src/platform/webAnimatedLists.js). */
 export const lists = { FlatList, SectionList };

@@ -28,6 +28,8 @@ export const log = {
       `Tried to register the ${plugin} plug-in, but it failed: ${why}. ` +
         "The app may not function as expected until that plug-in is removed from the app's build.",
     ),
+  /** A protected entry could not be read and was removed; its value is never written here. */
+  protectedEntryUnreadable: (key: string, why: string) => line(`The protected store could not read "${key}", which is removed: ${why}`),
   /** A failure that nothing shows: it goes to the log as the runtime writes an uncaught error. */
   uncaught: (e: unknown) => console.error(e),
 };

@@ -1,6 +1,7 @@
 // One journey: a browser context of its own that records every console line, the session
 // tokens it saw and the requests that left this machine; the checks every journey must pass
-// on that record; and its artifacts (a screenshot of its last screen, its console lines).
+// on that record (no token and no native build's warning in the console, no other host, no
+// refusal by the Content-Security-Policy); and its artifacts (a screenshot of its last screen, its console lines).
 
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
@@ -95,6 +96,15 @@ export class Journey {
     assert.deepEqual(refused, [], 'the Content-Security-Policy refused something the app did');
   }
 
+  /**
+   * The console carries no warning meant for a native build: the browser has no native
+   * animation driver, and a line telling a developer to install pods misleads.
+   */
+  assertNoNativeDriverWarning(): void {
+    const line = this.console.find((l) => l.includes('`useNativeDriver` is not supported'));
+    assert.equal(line, undefined, 'an animation asked the browser for the native driver');
+  }
+
   /** The app reaches no host but this machine, apart from YouTube's player (answered by the stub). */
   assertNoOtherHosts(): void {
     const other = this.external.filter((u) => !u.startsWith('https://www.youtube.com/'));
@@ -146,4 +156,5 @@ export async function journey(
   j.assertNoTokenInConsole(session);
   j.assertNoOtherHosts();
   j.assertNoPolicyViolations();
+  j.assertNoNativeDriverWarning();
 }

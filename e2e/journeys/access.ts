@@ -12,7 +12,24 @@ import type { Locator, Page } from 'playwright-core';
 import type { Journey } from '../harness/journey';
 import type { DemoBook } from '../harness/service';
 import { homeCover } from './books';
-import { button, expectHome, expectLoginScreen, expectTitle, link, logIn, openApp, see, visibleText, waitUntil } from '../ui';
+import {
+  button,
+  ERROR_TOAST,
+  expectHome,
+  expectLoginScreen,
+  expectTitle,
+  expectToast,
+  field,
+  link,
+  logIn,
+  openApp,
+  openAppAndLogIn,
+  PLAIN,
+  RED,
+  see,
+  visibleText,
+  waitUntil,
+} from '../ui';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -61,6 +78,19 @@ export async function keyboardAndFocus(j: Journey): Promise<void> {
   const { page, env } = j;
   await openApp(j);
   assert.equal(await page.title(), 'Login - Tavelo App');
+
+  // A field's focus ring goes round the whole rounded field, not a square over its text part.
+  const email = field(page, 'Email');
+  await tabTo(page, email);
+  const ring = await email.evaluate((input) => {
+    const box = input.parentElement!;
+    const b = getComputedStyle(box);
+    return { input: getComputedStyle(input).outlineStyle, box: b.outlineStyle, width: parseFloat(b.outlineWidth), radius: b.borderTopLeftRadius };
+  });
+  assert.equal(ring.input, 'none', "the field's text part draws a ring of its own");
+  assert.ok(ring.box === 'solid' && ring.width >= 2 && ring.radius === '12px', `the focused field has no ring of its own shape: ${JSON.stringify(ring)}`);
+  await page.keyboard.press('Tab');
+  assert.equal(await email.evaluate((input) => getComputedStyle(input.parentElement!).outlineStyle), 'none', 'the ring stays when the focus leaves');
 
   // Enter on a link acts as a tap; the new screen's title takes the focus; Back gives it back to the link.
   await tabTo(page, link(page, 'POLICY'));
@@ -336,6 +366,73 @@ export async function smallPhone(j: Journey): Promise<void> {
     await row.click();
     await page.getByTestId('youtube-player').filter({ visible: true }).waitFor({ timeout: 15_000 });
     await checkScreen(page, at('video'));
+    await button(page, 'Logout').click();
+    await expectLoginScreen(page);
+  }
+}
+
+// --- toasts ------------------------------------------------------------------------------------
+
+const NOT_PAID = 'Hujalipia kitabu hiki bado.';
+const PHONE_REFUSED = 'Namba za simu sio sahihi';
+const DECLINED = 'Malipo yamekataliwa. Hujalipia kitabu hiki bado.';
+
+/**
+ * The details and payment screens' toasts at the bottom of a small phone and of a large one:
+ * where the toast would lie over the screen's main button ("Read", "Nunua") it stands just
+ * above it, and elsewhere it keeps to the bottom.
+ */
+export async function toastsClearOfMainButton(j: Journey): Promise<void> {
+  const { page, env } = j;
+  const reader = await env.registered('toast');
+  const book = env.book(3);
+  // The large phone first: the declined payment on the small one changes the service's word for the book.
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    const at = `${size.width}×${size.height}`;
+    await openAppAndLogIn(j, reader);
+    await homeCover(page, book).first().click();
+    const read = button(page, 'Read');
+    await read.scrollIntoViewIfNeeded();
+    const nunua = button(page, 'Nunua');
+    /**
+     * Where a toast stands: just above the screen's main button (where it is as the toast
+     * shows) when it would meet it, else 20 above the bottom. Tells which.
+     */
+    const expectClear = async (toast: { top: number; bottom: number }, text: string, main = nunua) => {
+      const place = (await main.boundingBox())!;
+      const meets = toast.bottom > place.y && toast.top < place.y + place.height;
+      assert.ok(!meets, `${at}: "${text}" (${toast.top}–${toast.bottom}) lies over its screen's button (${place.y}–${place.y + place.height})`);
+      const atBottom = Math.abs(toast.bottom - (size.height - 20)) <= 1;
+      const justAbove = toast.bottom <= place.y && place.y - toast.bottom <= 16;
+      assert.ok(atBottom || justAbove, `${at}: "${text}" ends at ${toast.bottom}, neither at the bottom nor just above the button at ${place.y}`);
+      return justAbove && !atBottom;
+    };
+    const small = size.height === 640;
+
+    // The details screen's error toast (the access check answered 500), two lines long: clear of "Read".
+    await page.route('**/api/cheki-malipo-buku', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    await read.click();
+    await expectClear(await expectToast(page, ERROR_TOAST, PLAIN), ERROR_TOAST, read);
+    await page.unroute('**/api/cheki-malipo-buku');
+
+    await read.click();
+    await expectToast(page, NOT_PAID, RED);
+    await nunua.scrollIntoViewIfNeeded();
+
+    await nunua.click();
+    const refused = await expectToast(page, PHONE_REFUSED, PLAIN);
+    assert.equal(await expectClear(refused, PHONE_REFUSED), small, `${at}: the toast moved although it would not meet Nunua`);
+    if (small) {
+      // A declined payment's red toast, the one that was red on red.
+      await field(page, '0.........').fill('0712340000');
+      await nunua.click();
+      const declined = await expectToast(page, DECLINED, RED, 40_000);
+      assert.ok(await expectClear(declined, DECLINED), `${at}: the red toast is not just above Nunua`);
+    }
     await button(page, 'Logout').click();
     await expectLoginScreen(page);
   }

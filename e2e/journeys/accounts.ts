@@ -9,6 +9,7 @@ import {
   expectLoginFails,
   expectLoginScreen,
   expectTitle,
+  expectHome,
   expectToast,
   field,
   hasBackArrow,
@@ -18,6 +19,7 @@ import {
   notSee,
   openApp,
   openAppAndLogIn,
+  PLAIN,
   RED,
   see,
   typeLogin,
@@ -26,6 +28,8 @@ import {
 
 const LOGIN_FAILED = 'Barua pepe au nenosiri si sahihi.';
 const EMAIL_TAKEN = 'Barua pepe hii tayari imesajiliwa. Ingia, au tumia barua pepe nyingine.';
+const DELETE_QUESTION = 'Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!';
+const ACCOUNT_DELETED = 'Account yako imefutwa.';
 
 async function fillRegistration(j: Journey, name: string, email: string, password: string, confirm: string) {
   await field(j.page, 'Jina Kamili').fill(name);
@@ -114,20 +118,98 @@ export async function loginRulesAndPolicy(j: Journey): Promise<void> {
   assert.equal(logins.length, 1);
 }
 
-/** Logout from home, then account deletion: the old login no longer works. */
+/** Whether the bar's bin (the delete-account action) has the keyboard's focus. */
+function focusOnBin(j: Journey): Promise<boolean> {
+  return button(j.page, 'Futa Account').evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+}
+
+/** Opens the dialog from the bin by the keyboard and moves the focus to its button. */
+async function openDialogOnItsButton(j: Journey): Promise<void> {
+  const { page } = j;
+  await button(page, 'Futa Account').focus();
+  await page.keyboard.press('Enter');
+  await see(page, DELETE_QUESTION);
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent ?? ''), 'NDIO FUTA', 'Tab does not reach the button');
+}
+
+/**
+ * Closes the dialog by Escape, or by the browser's Back as the browser takes it (the dialog
+ * hears of it on the history's own event), and resolves as soon as the close is under way.
+ */
+async function closeDialog(j: Journey, how: 'Escape' | 'Back'): Promise<void> {
+  if (how === 'Escape') {
+    await j.page.keyboard.press('Escape');
+    return;
+  }
+  await j.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        window.history.back();
+      }),
+  );
+}
+
+/**
+ * The dialog closed, and Enter pressed at once or a frame or two later, while it still fades
+ * out: its button, on its way out, deletes nothing; the focus is back on the bin within a
+ * frame or two, so that Enter opens the dialog again.
+ */
+async function cancelThenEnter(j: Journey, how: 'Escape' | 'Back', deletions: readonly unknown[]): Promise<void> {
+  const { page } = j;
+  await openDialogOnItsButton(j);
+  await closeDialog(j, how);
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(300);
+  assert.equal(deletions.length, 0, `${how}, then Enter at once: the closing dialog sent a deletion`);
+  // That Enter went to the bin (the dialog is up again) or, before the close was drawn, nowhere.
+  const question = visibleText(page, DELETE_QUESTION).first();
+  if (await question.isVisible()) {
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'hidden', timeout: 5_000 });
+  }
+
+  await openDialogOnItsButton(j);
+  await closeDialog(j, how);
+  const back = await page.evaluate(async () => {
+    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+    return document.activeElement?.getAttribute('aria-label') ?? null;
+  });
+  assert.equal(back, 'Futa Account', `${how}: the focus is not back on the bin as the dialog closes`);
+  await page.keyboard.press('Enter');
+  await see(page, DELETE_QUESTION);
+  await page.keyboard.press('Escape');
+  await visibleText(page, DELETE_QUESTION).first().waitFor({ state: 'hidden', timeout: 5_000 });
+  assert.ok(await focusOnBin(j), `${how}: the focus did not stay on the bin`);
+  await expectHome(page);
+  assert.equal(deletions.length, 0, `${how}: the closing dialog sent a deletion`);
+}
+
+/**
+ * Logout from home, then account deletion: a dialog closed and Enter pressed at once deletes
+ * nothing; the confirm button deletes the account and says so; the old login no longer works.
+ */
 export async function logoutAndDeleteAccount(j: Journey): Promise<void> {
   const { page } = j;
   const reader = await j.env.registered('futa');
+  const deletions = j.requestsTo('/api/account');
   await openAppAndLogIn(j, reader);
   await logOut(j);
 
   await logIn(j, reader);
+  await cancelThenEnter(j, 'Escape', deletions);
+  await cancelThenEnter(j, 'Back', deletions);
+  assert.notEqual((await j.storedSession()).token, null, 'a cancelled dialog logged the reader out');
+
   await button(page, 'Futa Account').click();
   await see(page, 'Futa Account');
-  await see(page, 'Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!');
+  await see(page, DELETE_QUESTION);
   await button(page, 'NDIO FUTA').click();
+  await expectToast(page, ACCOUNT_DELETED, PLAIN);
   await expectLoginScreen(page);
   await j.assertSessionCleared();
+  assert.equal(deletions.length, 1);
 
   await expectLoginFails(page, reader, LOGIN_FAILED, RED);
 }

@@ -17,6 +17,11 @@ const CONNECTION_LOST = 'Muunganisho wa intaneti umekatika.';
 const NOT_FOUND = 'Kitabu hakipatikani au hakiruhusiwi (jibu 404).';
 const FAILED = 'Kitabu hakikuweza kufunguliwa.';
 
+/** The PDF engine's files: its library and its worker, under their hashed names. */
+function isEnginePart(path: string): boolean {
+  return /\/pdf(\.worker)?\.min\.[0-9a-f]{32}\.mjs$/.test(path);
+}
+
 /** The page indicator, which reads "Page 3 of 5" to a screen reader. */
 function indicator(page: Page, n: number, of: number): Locator {
   return button(page, `Page ${n} / ${of}`);
@@ -123,16 +128,23 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   const bookGets = j.requestsTo(`/files/books/${book.id}.pdf`);
   const bookFile = `**/files/books/${book.id}.pdf*`;
   const engine: Request[] = [];
+  const laterScreens: Request[] = [];
   page.on('request', (r) => {
-    if (/\/(pdf-[0-9a-f]{32}\.js|pdf\.worker\.min\.[0-9a-f]{32}\.mjs)$/.test(new URL(r.url()).pathname)) engine.push(r);
+    const path = new URL(r.url()).pathname;
+    if (isEnginePart(path)) engine.push(r);
+    if (/\/laterScreens-[0-9a-f]{32}\.js$/.test(path)) laterScreens.push(r);
   });
   await openAppAndLogIn(j, env.demoReader);
-  assert.equal(engine.length, 0, 'the PDF engine was fetched before a book was opened');
-  await openDetails(page, book);
 
-  // While the details are on screen the PDF engine's chunk and its worker come, at low
-  // priority, compressed, and cached for good under their hashed names.
-  await waitUntil(() => engine.length === 2, 'the details screen did not fetch the PDF engine ahead');
+  // Once the later screens have come, the PDF engine's library and its worker come too,
+  // behind them, compressed, and cached for good under their hashed names.
+  await waitUntil(() => engine.length === 2, 'the PDF engine was not fetched ahead');
+  assert.equal(laterScreens.length, 1);
+  const later = laterScreens[0]!;
+  await (await later.response())?.finished();
+  const laterCame = later.timing().startTime + later.timing().responseEnd;
+  for (const r of engine) assert.ok(r.timing().startTime >= laterCame, `${r.url()} was asked for before the later screens had come`);
+  await openDetails(page, book);
   for (const r of engine) {
     const answer = await r.response();
     assert.ok(answer, `${r.url()} got no answer`);
@@ -197,6 +209,15 @@ export async function readingPlaceAndProgress(j: Journey): Promise<void> {
   // The page field: a page beyond the end is refused with a message, a good one is gone to.
   await indicator(page, before.n, last).click();
   const field = page.getByLabel('Page number', { exact: true }).filter({ visible: true });
+  await field.fill(String(last + 1));
+  await field.press('Enter');
+  await see(page, `Andika namba ya ukurasa kati ya 1 na ${last}.`);
+  // Escape closes the field, after a refused number too, and the focus goes back to the
+  // indicator, which opens it again.
+  await page.keyboard.press('Escape');
+  await field.waitFor({ state: 'detached' });
+  assert.equal(await indicator(page, before.n, last).evaluate((el) => el === document.activeElement), true, 'the focus did not go back to the indicator');
+  await page.keyboard.press('Enter');
   await field.fill(String(last + 1));
   await field.press('Enter');
   await see(page, `Andika namba ya ukurasa kati ya 1 na ${last}.`);
@@ -326,4 +347,59 @@ async function slowLine(bytesPerTick: number, tickMs: number) {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The engine's parts that never come: the worker's script, then (in a new visit, since the
+ * library is kept once it has come) the library. The book itself arrives, and its count
+ * shows; once the stall limit has passed the reader says that the connection was lost and
+ * offers the retry, which, the line back, asks for the part anew and opens the book; so does
+ * a second "Read". The page's clock is moved on past the limit rather than waited out.
+ */
+export async function engineNeverComes(j: Journey): Promise<void> {
+  const { page, env } = j;
+  const book = env.book(env.service.DEMO_OWNED_BOOK_ID);
+  await page.clock.install();
+  const held: Route[] = [];
+  const hold = (r: Route) => void held.push(r); // never answered, as a request on a dead line
+  const parts: [string, string, () => Promise<void>][] = [
+    ["the worker's script", '**/pdf.worker.min.*.mjs', () => button(page, 'Jaribu tena').click()],
+    [
+      'the library',
+      '**/pdf.min.*.mjs',
+      async () => {
+        await button(page, 'Back').click();
+        await button(page, 'Read').click();
+      },
+    ],
+  ];
+  try {
+    for (const [i, [name, pattern, again]] of parts.entries()) {
+      await page.route(pattern, hold);
+      if (i === 0) await openAppAndLogIn(j, env.demoReader);
+      else {
+        await page.reload();
+        await logIn(j, env.demoReader);
+      }
+      await openDetails(page, book);
+      await button(page, 'Read').click();
+      await expectTitle(page, book.title);
+      // The book has come whole; the reader still waits for the engine.
+      await see(page, /^100% · \d+ KB kati ya \d+ KB$/, 20_000);
+      await page.clock.fastForward('00:31');
+      await see(page, FAILED, 10_000);
+      await see(page, CONNECTION_LOST);
+      assert.ok(held.length > 0, `${name} was not asked for`);
+      await page.unroute(pattern, hold);
+      await again();
+      await indicator(page, 1, book.pages).waitFor({ timeout: 20_000 });
+      await waitForDrawnCanvas(pageCanvas(page, 1), 20_000);
+      await button(page, 'Back').click();
+      await button(page, 'Read').waitFor();
+    }
+  } finally {
+    for (const r of held) await r.abort().catch(() => undefined);
+  }
+  await button(page, 'Back').click();
+  await logOut(j);
 }

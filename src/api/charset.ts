@@ -1,5 +1,12 @@
 // Decoding of response bodies by the charset their content type names.
-// JSON is UTF-8, so a body without a charset is read as UTF-8.
+// JSON is UTF-8, so a body without a charset is read as UTF-8. Every charset decoded here is
+// decoded by the app's own code, the same in the browser and on Android, whose runtime's
+// TextDecoder takes UTF-8 alone: UTF-8, UTF-16 (little- and big-endian), ISO-8859-1 and ASCII
+// one character a byte, and the single-byte encodings a browser knows (charsetTables.ts), by
+// every label the web's Encoding Standard gives them. Any other charset (the multi-byte East
+// Asian ones among them) is read as UTF-8.
+
+import { SINGLE_BYTE_ENCODINGS } from './charsetTables';
 
 /** The charset parameter of a Content-Type value, lower-cased, or null when there is none. */
 export function charsetOf(contentType: string | null): string | null {
@@ -15,8 +22,81 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'iso_8859-1']);
-const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+/** ISO-8859-1 and ASCII by each of their names: one character a byte, as each standard has it. */
+const LATIN1 = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'csisolatin1',
+  'cp819', 'ibm819', 'us-ascii', 'ascii', 'ansi_x3.4-1968',
+]);
+const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
+const UTF16LE = new Set(['utf-16', 'utf-16le', 'ucs-2', 'unicode', 'csunicode', 'iso-10646-ucs-2', 'unicodefeff']);
+const UTF16BE = new Set(['utf-16be', 'unicodefffe']);
+
+/** Each single-byte encoding's characters for the bytes 0x80 to 0xFF, by label; made on first use. */
+let singleByte: Map<string, string> | null = null;
+function singleByteTable(label: string): string | undefined {
+  if (singleByte === null) {
+    const c1 = String.fromCharCode(...Array.from({ length: 32 }, (_, i) => 0x80 + i));
+    singleByte = new Map();
+    for (const [, high, labels] of SINGLE_BYTE_ENCODINGS) {
+      const table = high.length === 96 ? c1 + high : high;
+      for (const l of labels) if (!LATIN1.has(l)) singleByte.set(l, table);
+    }
+  }
+  return singleByte.get(label);
+}
+
+function decodeSingleByte(bytes: Uint8Array, high: string): string {
+  let out = '';
+  const CHUNK = 0x2000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    const end = Math.min(i + CHUNK, bytes.length);
+    let piece = '';
+    for (let k = i; k < end; k++) {
+      const b = bytes[k]!;
+      piece += b < 0x80 ? String.fromCharCode(b) : high[b - 0x80]!;
+    }
+    out += piece;
+  }
+  return out;
+}
+
+/**
+ * UTF-16 as the browser's decoder reads it: a byte-order mark of the same order is dropped,
+ * an unpaired surrogate and an odd last byte become U+FFFD.
+ */
+function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
+  const unitAt = (i: number) => (littleEndian ? bytes[i]! | (bytes[i + 1]! << 8) : (bytes[i]! << 8) | bytes[i + 1]!);
+  const units: number[] = [];
+  let out = '';
+  const even = bytes.length - (bytes.length % 2);
+  let i = even >= 2 && unitAt(0) === 0xfeff ? 2 : 0;
+  // A surrogate and a byte left over at the end are one fault, not two.
+  let endsInFault = false;
+  while (i < even) {
+    const u = unitAt(i);
+    i += 2;
+    if (u >= 0xd800 && u <= 0xdbff) {
+      const next = i < even ? unitAt(i) : -1;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        units.push(u, next);
+        i += 2;
+      } else {
+        units.push(0xfffd);
+        endsInFault = i >= even;
+      }
+    } else if (u >= 0xdc00 && u <= 0xdfff) {
+      units.push(0xfffd);
+    } else {
+      units.push(u);
+    }
+    if (units.length >= 0x2000) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  if (even !== bytes.length && !endsInFault) units.push(0xfffd);
+  return out + String.fromCharCode(...units);
+}
 
 function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
@@ -100,20 +180,18 @@ const utf8Native: TextDecoder | null = (() => {
 })();
 
 /**
- * Decodes a body by the content type's charset. UTF-8 when none is named or the
- * named one is not known here. Latin-1 / ASCII are decoded in JS, and UTF-8 too where
- * the JS engine has no TextDecoder, so the result does not depend on the engine.
+ * Decodes a body by the content type's charset. UTF-8 when none is named or the named one
+ * is not decoded here. Nothing but UTF-8 is left to the engine (where it has a decoder of
+ * its own), so the result does not depend on the engine.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const cs = charsetOf(contentType);
-  if (cs === null || UTF8.has(cs)) return utf8Native ? utf8Native.decode(bytes) : decodeUtf8(bytes);
-  if (LATIN1.has(cs)) return decodeLatin1(bytes);
-  if (typeof TextDecoder !== 'undefined') {
-    try {
-      return new TextDecoder(cs).decode(bytes);
-    } catch {
-      // an unknown label: fall through to UTF-8
-    }
+  if (cs !== null && !UTF8.has(cs)) {
+    if (LATIN1.has(cs)) return decodeLatin1(bytes);
+    if (UTF16LE.has(cs)) return decodeUtf16(bytes, true);
+    if (UTF16BE.has(cs)) return decodeUtf16(bytes, false);
+    const table = singleByteTable(cs);
+    if (table !== undefined) return decodeSingleByte(bytes, table);
   }
-  return decodeUtf8(bytes);
+  return utf8Native ? utf8Native.decode(bytes) : decodeUtf8(bytes);
 }

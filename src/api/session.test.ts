@@ -57,8 +57,40 @@ it.each(['abc', '7.5', '99999999999999999999'])('fails to read a stored user id 
 });
 
 it('reports a store that cannot be opened, and tries again next time', async () => {
-  const spy = jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk'));
+  // (The store's stand-in is a mock already: restoring it would leave it without its implementation.)
+  jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('disk'));
   await expect(session.readToken()).rejects.toThrow('disk');
   expect(await session.readToken()).toBeNull();
-  spy.mockRestore();
+});
+
+it('takes a token the protected store cannot read for none: removes it, logs the failure without it, and a new login is kept', async () => {
+  // A key store that cannot decrypt what it holds (a backup restored onto another phone).
+  const items = jest.requireMock<{ __items: Map<string, string> }>('expo-secure-store').__items;
+  items.set('token', 'old-s3cret');
+  const read = jest.mocked(SecureStore.getItemAsync);
+  const plain = read.getMockImplementation()!;
+  read.mockImplementation(async (k) => {
+    if (k === 'token' && items.get(k) === 'old-s3cret') throw new Error('Could not decrypt the value for key token');
+    return plain(k);
+  });
+  const lines: string[] = [];
+  const log = jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+  try {
+    session.resetForTests();
+    expect(await session.readToken()).toBeNull();
+    expect(items.has('token')).toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('Could not decrypt');
+    expect(lines.join('\n')).not.toContain('old-s3cret');
+
+    // What a login writes is kept and read back by the next process.
+    await session.writeToken('new-s3cret');
+    await session.writeUserId(7);
+    session.resetForTests();
+    expect(await session.readToken()).toBe('new-s3cret');
+    expect(await session.readUserId()).toBe(7);
+  } finally {
+    log.mockRestore();
+    read.mockImplementation(plain);
+  }
 });

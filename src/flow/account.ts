@@ -13,6 +13,9 @@ export type AccountOutcome = 'done' | 'refused' | 'failed' | 'gone';
 // Shown as it must stand, without a blank after the comma.
 export const NETWORK_ISSUES_TEXT = 'Network Issues,Please Try Again Later';
 
+/** Said over the login screen once the account is gone ("your account has been deleted"). */
+export const ACCOUNT_DELETED_TEXT = 'Account yako imefutwa.';
+
 /** Creates an account with the texts exactly as typed, then sends the reader to log in. */
 export async function sajiliUser(name: string, email: string, password: string, screen: FlowScreen): Promise<AccountOutcome> {
   try {
@@ -41,8 +44,8 @@ export async function logout(nav: AppNavigation): Promise<void> {
 
 /**
  * After the service has confirmed an account deletion: the account is gone, so the login
- * screen comes whether or not the local store can be cleared; when it cannot, the error
- * toast shows over the login screen.
+ * screen comes whether or not the local store can be cleared, and a short toast over it says
+ * so; when the store cannot be cleared, the error toast shows instead.
  */
 export async function leaveDeletedAccount(nav: AppNavigation): Promise<void> {
   let cleared = true;
@@ -52,7 +55,8 @@ export async function leaveDeletedAccount(nav: AppNavigation): Promise<void> {
     cleared = false;
   }
   replaceAll(nav, 'Login');
-  if (!cleared) showToast(ERROR_TOAST_TEXT, { duration: 'long' });
+  if (cleared) showToast(ACCOUNT_DELETED_TEXT, { duration: 'short' });
+  else showToast(ERROR_TOAST_TEXT, { duration: 'long' });
 }
 
 /**

@@ -2,7 +2,7 @@
 // top (kept with what they hold, out of TalkBack's reach), and TalkBack's focus on a new screen.
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler, DeviceEventEmitter } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { session } from '../api/session';
 import { renderApp, type RenderedApp, type StackEntry } from '../test/app';
@@ -100,4 +100,62 @@ it("gives TalkBack's focus to a pushed screen's title once it is in, and not to 
   const [[view, event]] = focus.mock.calls as unknown as [[{ props: { accessibilityRole: string; children: string } }, string]];
   expect(event).toBe('focus');
   expect(view.props).toMatchObject({ accessibilityRole: 'header', children: 'Mapishi ya Pwani' });
+});
+
+it('with the network menu open on the payment screen, back closes the menu only; the next back closes the screen', async () => {
+  const app = await start([{ name: 'DetailsPage', params: { kitabu: BOOK } }, { name: 'PaymentPage', params: { kitabu: BOOK } }]);
+  fireEvent.press(await screen.findByRole('button', { name: 'Mtandao: TigoPesa' }, { timeout: 10_000 }));
+  expect(screen.getByRole('menuitem', { name: 'AirtelMoney' })).toBeTruthy();
+
+  pressBack();
+  await settle();
+  expect(screen.queryByRole('menu')).toBeNull();
+  expect(app.stack()).toEqual(['DetailsPage', 'PaymentPage']);
+  expect(screen.getByRole('button', { name: 'Mtandao: TigoPesa' }).props.accessibilityState).toMatchObject({ expanded: false });
+
+  pressBack();
+  await waitFor(() => expect(app.stack()).toEqual(['DetailsPage']), { timeout: 10_000 });
+  expect(exitApp).not.toHaveBeenCalled();
+});
+
+it('a change of font size and display size while a payment waits keeps the screen and its wait, and lays the screen out at the new metrics', async () => {
+  await session.writeToken('t0k3n');
+  await session.writeUserId(7);
+  fake.on('POST', '/make-payment', { status: 200, json: {} });
+  fake.on('POST', '/cheki-malipo-buku', { status: 200, json: { message: 'Paid' } });
+  const app = await start([{ name: 'DetailsPage', params: { kitabu: BOOK } }, { name: 'PaymentPage', params: { kitabu: BOOK } }]);
+  await screen.findByRole('button', { name: 'Nunua' }, { timeout: 10_000 });
+  /** The cover's box, sized from the window. */
+  const coverBox = () => {
+    let n = screen.getByLabelText(`Cover of ${BOOK.jinalakitabu}`).parent;
+    while (n && typeof StyleSheet.flatten(n.props.style)?.width !== 'number') n = n.parent;
+    return StyleSheet.flatten(n!.props.style);
+  };
+  const before = Dimensions.get('window');
+  expect(coverBox().width).toBeCloseTo(before.width * 0.55);
+
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    fireEvent.changeText(screen.getByLabelText('Namba ya Simu'), '0712345678');
+    fireEvent.press(screen.getByRole('button', { name: 'Nunua' }));
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+
+    // What Android sends when the Activity takes the change itself: the new window metrics.
+    const metrics = { width: 360, height: 700, scale: 3, fontScale: 1.6 };
+    act(() => DeviceEventEmitter.emit('didUpdateDimensions', { window: metrics, screen: metrics }));
+    expect(Dimensions.get('window')).toMatchObject(metrics);
+    expect(coverBox()).toMatchObject({ width: 360 * 0.55, height: 700 * 0.4 });
+    // The texts that fit their boxes are still drawn on one line that shrinks to fit.
+    for (const t of ['⭐Tsh 5000', 'Amount', 'Mtandao']) expect(screen.getByText(t).props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+    expect(screen.getByLabelText('Namba ya Simu').props.value).toBe('0712345678');
+    expect(screen.getByTestId('busy-indicator')).toBeTruthy();
+    expect(app.stack()).toEqual(['DetailsPage', 'PaymentPage']);
+
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    await waitFor(() => expect(app.stack()).toEqual(['Maelezo']));
+  } finally {
+    jest.useRealTimers();
+    act(() => DeviceEventEmitter.emit('didUpdateDimensions', { window: before, screen: before }));
+  }
 });

@@ -3,8 +3,10 @@ import { join } from 'node:path';
 
 import { ANDROID_FONTS } from '../../app.config';
 import { fontFamily } from './fontNames';
+import { GLYPHS, ICON_FONT_FAMILY } from './materialIcons';
 
 const ROOT = join(__dirname, '..', '..');
+const ICON_PACKAGE_FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
 /**
  * The font file each family is loaded from at run time, read from the tables' imports (in
@@ -31,9 +33,18 @@ describe('the Android build', () => {
     expect(embedded.path).toBe(`./node_modules/${runTime[family]}`);
   });
 
-  it('embeds the icon font under the name its component asks for', () => {
-    const icons = jest.requireActual<{ default: { getFontFamily: () => string } }>('@expo/vector-icons/MaterialIcons');
-    const name = icons.default.getFontFamily() as keyof typeof ANDROID_FONTS;
-    expect(existsSync(join(ROOT, ANDROID_FONTS[name].path))).toBe(true);
+  it('embeds the icon font under the family its icons are drawn in', () => {
+    const embedded = ANDROID_FONTS[ICON_FONT_FAMILY];
+    expect(embedded.path).toBe(`./node_modules/${ICON_PACKAGE_FONTS}/MaterialIcons.ttf`);
+    expect(existsSync(join(ROOT, embedded.path))).toBe(true);
+  });
+});
+
+describe('the icons', () => {
+  it("draw each name with the character the icon font's own glyph map gives it", () => {
+    const glyphMap = JSON.parse(
+      readFileSync(join(ROOT, 'node_modules', ICON_PACKAGE_FONTS, '..', 'glyphmaps', 'MaterialIcons.json'), 'utf8'),
+    ) as Record<string, number>;
+    expect(GLYPHS).toEqual(Object.fromEntries(Object.keys(GLYPHS).map((name) => [name, glyphMap[name]])));
   });
 });

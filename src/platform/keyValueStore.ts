@@ -4,6 +4,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from '../log';
 import { protectedStore } from './protectedStore';
 
 /** Keys kept in the protected store where the platform has one. */
@@ -17,6 +18,26 @@ function isSecret(key: string): boolean {
   return hasSecureStore && SECRET_KEYS.has(key);
 }
 
+/**
+ * A protected entry, or null. One that the key store cannot give back (a backup restored onto
+ * another phone, whose keys did not come with it; a vendor's key-store fault) never will: it
+ * is removed and taken for none, so that the reader can log in again, and the failure is
+ * logged without the entry's value.
+ */
+async function readSecret(key: string): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(key);
+  } catch (e) {
+    log.protectedEntryUnreadable(key, e instanceof Error ? e.message : String(e));
+    try {
+      await SecureStore.deleteItemAsync(key);
+    } catch {
+      // The next write replaces it.
+    }
+    return null;
+  }
+}
+
 export const keyValueStore = {
   /** Every persisted entry. */
   async loadAll(): Promise<Map<string, string>> {
@@ -27,7 +48,7 @@ export const keyValueStore = {
     }
     if (hasSecureStore) {
       for (const k of SECRET_KEYS) {
-        const v = await SecureStore.getItemAsync(k);
+        const v = await readSecret(k);
         if (v !== null) entries.set(k, v);
       }
     }
@@ -40,7 +61,7 @@ export const keyValueStore = {
   },
 
   async get(key: string): Promise<string | null> {
-    return isSecret(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key);
+    return isSecret(key) ? readSecret(key) : AsyncStorage.getItem(key);
   },
 
   async remove(key: string): Promise<void> {

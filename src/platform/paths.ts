@@ -4,4 +4,5 @@ export const Paths = {
   async cacheDir(): Promise<string | null> {
     return null;
   },
+  removeLeftoversSoon(): void {},
 };

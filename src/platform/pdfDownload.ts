@@ -59,20 +59,50 @@ export function watchForStall(onStall: () => void, ms: number = downloadLimits.s
   };
 }
 
-/** Tells progress at most every `everyMs`, and always when the whole declared size has come. */
-export function throttledProgress(onProgress: (p: DownloadProgress) => void, everyMs: number = downloadLimits.progressEveryMs) {
-  let shownAt = 0;
-  return (p: DownloadProgress) => {
-    const now = Date.now();
-    const whole = p.total !== null && p.received >= p.total;
-    if (shownAt !== 0 && !whole && now - shownAt < everyMs) return;
-    shownAt = now;
-    onProgress(p);
-  };
+/** What tells progress on, at most every so often; `cancel` drops a count still waiting to be told. */
+export interface ProgressThrottle {
+  (p: DownloadProgress): void;
+  cancel(): void;
 }
 
 /**
- * Fetches the document at `url` with one GET (no headers, no cookies) and returns its bytes.
+ * Tells progress at most every `everyMs`, and always the whole declared size at once. A
+ * count that comes sooner waits for the end of that time and is then told, unless a newer
+ * one has taken its place: the last count is always told, with or without a declared size.
+ */
+export function throttledProgress(onProgress: (p: DownloadProgress) => void, everyMs: number = downloadLimits.progressEveryMs): ProgressThrottle {
+  let shownAt = 0;
+  let waiting: DownloadProgress | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const show = (p: DownloadProgress) => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    waiting = null;
+    shownAt = Date.now();
+    onProgress(p);
+  };
+  const tell = (p: DownloadProgress) => {
+    const since = Date.now() - shownAt;
+    const whole = p.total !== null && p.received >= p.total;
+    if (shownAt === 0 || whole || since >= everyMs) return show(p);
+    waiting = p;
+    timer ??= setTimeout(() => {
+      timer = null;
+      if (waiting) show(waiting);
+    }, everyMs - since);
+  };
+  return Object.assign(tell, {
+    cancel() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      waiting = null;
+    },
+  });
+}
+
+/**
+ * Fetches the document at `url` with one GET (no headers, no cookies) and returns its bytes
+ * (the web reader's engine fetches its worker's script so too, at low priority).
  * A status of 400 or above is a failed load; a line that brings nothing for the stall limit
  * (before the answer's headers or within its body) a `DownloadStalledError`. Aborting the
  * signal stops it.
@@ -81,6 +111,7 @@ export async function downloadDocument(
   url: string,
   signal?: AbortSignal,
   onProgress?: (p: DownloadProgress) => void,
+  { priority }: { priority?: RequestPriority } = {},
 ): Promise<Uint8Array> {
   const controller = new AbortController();
   const stop = () => controller.abort();
@@ -88,7 +119,7 @@ export async function downloadDocument(
   signal?.addEventListener('abort', stop);
   const watch = watchForStall(stop);
   try {
-    const res = await fetch(url, { credentials: 'omit', signal: controller.signal });
+    const res = await fetch(url, { credentials: 'omit', signal: controller.signal, ...(priority ? { priority } : {}) });
     watch.touch();
     if (res.status >= 400) throw new PdfLoadError(res.status);
     return await readBody(res, (p) => {

@@ -1,13 +1,24 @@
 // The reader's document view on Android. The book is downloaded by one plain GET into
 // the app's private cache, shown from there, and the file is deleted when the reader
-// closes: a paid book never lands in shared or public storage. The download library sets
-// no read time-out for a download to a file, so the download keeps its own watch: nothing
-// received for the stall limit ends it as a lost connection.
+// closes: a paid book never lands in shared or public storage; a file that a killed process
+// left behind goes at the next start. The download goes through the download library's
+// native module (bookFiles.ts), which sets no read time-out for a download to a file, so
+// the download keeps its own watch: nothing received for the stall limit ends it as a lost
+// connection. The PDF viewer's native view shows the file; the viewer package's own
+// component, which would download a book itself, is not used.
+//
+// The download library sets its own redirect rule on its client: it follows redirects, to
+// any scheme. The book's address is a signed, expiring link that is its own credential: the
+// GET carries no token, no cookie and no header of the app's, so a redirect (to a file store,
+// say) sends nothing on but a plain GET of the address that the link's server names. A
+// redirect to plain http fails in a release build, which permits no plain http; what comes is
+// shown only if it is a PDF, and an answer of 400 or above is a failed load.
 
-import { useRef, useState } from 'react';
+import { type ElementRef, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PdfRef } from 'react-native-pdf';
 
+import { viewerBackdrop } from '../theme/viewer';
+import { deleteFile, downloadToFile, type FileDownload, listFiles } from './bookFiles';
 import { Paths } from './paths';
 import { DownloadStalledError, downloadLimits, type StallWatch, watchForStall } from './pdfDownload';
 import {
@@ -28,19 +39,15 @@ const FILE_PREFIX = 'tavelo-book-';
 /** Files that a reader of this process still shows; everything else of ours is a leftover. */
 const filesInUse = new Set<string>();
 
-type BlobUtil = (typeof import('react-native-blob-util'))['default'];
-type Viewer = (typeof import('react-native-pdf'))['default'];
+type Viewer = typeof import('react-native-pdf/fabric/RNPDFPdfNativeComponent');
 
 /**
- * The native viewer and download libraries are loaded with the first reader, not with the
- * screens: both look for their native modules as they load, and a host without them (an
- * older build) must still start and show every other screen.
+ * The viewer's native view is looked up with the first reader, not with the screens: a host
+ * without it (an older build) must still start and show every other screen.
  */
 let viewer: Viewer | null = null;
-async function loadNativeParts(): Promise<BlobUtil> {
-  const [blobUtil, pdf] = await Promise.all([import('react-native-blob-util'), import('react-native-pdf')]);
-  viewer = pdf.default;
-  return blobUtil.default;
+async function loadViewer(): Promise<void> {
+  viewer ??= await import('react-native-pdf/fabric/RNPDFPdfNativeComponent');
 }
 
 export interface BookDownload {
@@ -50,26 +57,24 @@ export interface BookDownload {
   release(): void;
 }
 
-async function unlink(fs: BlobUtil['fs'], path: string): Promise<void> {
-  try {
-    await fs.unlink(path);
-  } catch {
-    // already gone
-  }
-}
-
 /** Removes download files that an earlier run could not delete (the process was killed). */
-async function removeLeftovers(fs: BlobUtil['fs'], dir: string): Promise<void> {
-  let names: string[] = [];
+async function removeLeftovers(dir: string): Promise<void> {
+  let names: string[];
   try {
-    names = await fs.ls(dir);
+    names = await listFiles(dir);
   } catch {
     return;
   }
   for (const name of names) {
     const path = `${dir}/${name}`;
-    if (name.startsWith(FILE_PREFIX) && !filesInUse.has(path)) await unlink(fs, path);
+    if (name.startsWith(FILE_PREFIX) && !filesInUse.has(path)) await deleteFile(path);
   }
+}
+
+/** The same, at start: no reader has to be opened for the files of an earlier run to go. */
+export async function removeBookLeftovers(): Promise<void> {
+  const dir = await Paths.cacheDir();
+  if (dir) await removeLeftovers(dir);
 }
 
 /**
@@ -79,41 +84,31 @@ async function removeLeftovers(fs: BlobUtil['fs'], dir: string): Promise<void> {
 export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => void): BookDownload {
   let released = false;
   let path: string | null = null;
-  let task: { cancel: () => unknown } | null = null;
-  let fs: BlobUtil['fs'] | null = null;
+  let task: FileDownload | null = null;
   let watch: StallWatch | null = null;
-  const cancel = () => {
-    try {
-      task?.cancel();
-    } catch {
-      // the task had already ended
-    }
-  };
+  const cancel = () => task?.cancel();
 
   const run = async (): Promise<string> => {
-    const blobUtil = await loadNativeParts();
+    await loadViewer();
     const dir = await Paths.cacheDir();
     if (!dir) throw new Error('The app has no private cache directory here');
-    fs = blobUtil.fs;
     if (released) throw new Error('released');
-    await removeLeftovers(fs, dir);
+    await removeLeftovers(dir);
     // The reader may have been left while the old files were removed.
     if (released) throw new Error('released');
-    path = `${dir}/${FILE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.pdf`;
-    filesInUse.add(path);
-    const request = blobUtil.config({ path, trusty: false }).fetch('GET', url, {});
-    task = request;
+    const file = `${dir}/${FILE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.pdf`;
+    path = file;
+    filesInUse.add(file);
     const stall = watchForStall(cancel);
     watch = stall;
-    request.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
+    const request = downloadToFile(url, file, PROGRESS_INTERVAL_MS, (received, total) => {
       stall.touch();
-      const r = Number(received);
-      const t = Number(total);
-      onProgress?.({ received: r, total: t > 0 && t >= r ? t : null });
+      onProgress?.({ received, total: total > 0 && total >= received ? total : null });
     });
-    let res;
+    task = request;
+    let status;
     try {
-      res = await request;
+      status = await request.status;
     } catch (e) {
       if (stall.stalled && !released) throw new DownloadStalledError(downloadLimits.stallMs);
       throw e;
@@ -121,10 +116,9 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
       stall.stop();
     }
     task = null;
-    const status = res.info().status;
     if (status >= 400) throw new PdfLoadError(status);
     if (released) throw new Error('released');
-    return path;
+    return file;
   };
 
   const file = run();
@@ -134,9 +128,9 @@ export function downloadBook(url: string, onProgress?: (p: DownloadProgress) => 
   );
   const cleanUp = async () => {
     await settled;
-    if (fs && path) {
+    if (path) {
       filesInUse.delete(path);
-      await unlink(fs, path);
+      await deleteFile(path);
     }
   };
   // A failed download leaves no file behind.
@@ -193,46 +187,80 @@ function Document({
   onPage: (page: number) => void;
   onFailed: () => void;
 }) {
-  const Pdf = viewer!;
-  const pdfRef = useRef<PdfRef | null>(null);
+  const { default: NativePdfView, Commands } = viewer!;
+  const pdfRef = useRef<ElementRef<typeof NativePdfView> | null>(null);
   const [page, setPage] = useState(startPage);
   const [count, setCount] = useState<number | null>(null);
   const shown = useRef(startPage);
 
   const goTo = (n: number) => {
     setPage(n);
-    pdfRef.current?.setPage(n);
+    if (pdfRef.current) Commands.setNativePage(pdfRef.current, n);
+  };
+
+  // The view tells what happens as `kind|value|...`.
+  const onChange = (message: string) => {
+    const [kind, first, second] = message.split('|');
+    if (kind === 'loadComplete') {
+      const n = Number(first);
+      setCount(n);
+      if (startPage > n) goTo(n);
+    } else if (kind === 'pageChanged') {
+      const p = Number(first);
+      setPage(p);
+      setCount(Number(second));
+      if (p !== shown.current) {
+        shown.current = p;
+        onPage(p);
+      }
+    } else if (kind === 'error') {
+      onFailed();
+    }
   };
 
   return (
     <View style={styles.pdf}>
       {count !== null ? <PageBar page={page} count={count} onJump={goTo} /> : null}
-      <View style={styles.pdf} accessibilityLabel={title} testID="pdf-document">
-        <Pdf
+      <View style={styles.document} accessibilityLabel={title} testID="pdf-document">
+        <NativePdfView
           ref={pdfRef}
-          source={{ uri: `file://${path}`, cache: false }}
+          path={path}
           page={startPage}
-          trustAllCerts={false}
-          style={styles.pdf}
-          onLoadComplete={(n) => {
-            setCount(n);
-            if (startPage > n) goTo(n);
-          }}
-          onPageChanged={(p, n) => {
-            setPage(p);
-            setCount(n);
-            if (p !== shown.current) {
-              shown.current = p;
-              onPage(p);
-            }
-          }}
-          onError={onFailed}
+          {...VIEWER_SETTINGS}
+          style={styles.viewer}
+          onChange={(e) => onChange(e.nativeEvent.message ?? '')}
         />
       </View>
     </View>
   );
 }
 
+/**
+ * The viewer's settings, as its package's component sets them (its view takes them all from
+ * the app): the pages one below the other, scrolled freely (no paging), each fitted to the
+ * view, 10 points apart, pinch zoom from 1 to 3 times, double-tap zoom (the view's own
+ * default), links and form fields drawn.
+ */
+const VIEWER_SETTINGS = {
+  scale: 1,
+  minScale: 1,
+  maxScale: 3,
+  horizontal: false,
+  enablePaging: false,
+  enableRTL: false,
+  singlePage: false,
+  fitPolicy: 2,
+  spacing: 10,
+  password: '',
+  enableAntialiasing: true,
+  enableAnnotationRendering: true,
+  showsHorizontalScrollIndicator: true,
+  showsVerticalScrollIndicator: true,
+  scrollEnabled: true,
+} as const;
+
 const styles = StyleSheet.create({
   pdf: { flex: 1 },
+  document: { flex: 1, overflow: 'hidden' },
+  viewer: { flex: 1, backgroundColor: viewerBackdrop },
 });

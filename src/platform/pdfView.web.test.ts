@@ -1,38 +1,96 @@
-// The web reader's document: one plain GET, its body read as it comes, handed to pdf.js; and
-// the page arithmetic of its scrolling view.
+// The web reader's document: one plain GET, its body read as it comes, handed to pdf.js,
+// whose library and worker come meanwhile, each under the same stall limit; and the page
+// arithmetic of its scrolling view.
 
-import { type DownloadProgress, failureOf, type PdfFailure, PdfLoadError } from './pdfViewParts';
+import type { DownloadProgress, PdfFailure } from './pdfViewParts';
 import { installFakeFetch } from '../test/fakeFetch';
+import { throttledProgress } from './pdfDownload';
 import { BOOK } from '../test/fixtures/books';
-import { downloadLimits } from './pdfDownload';
-import { openPdf, PDF_WORKER_URL } from './pdfEngine';
 import { pageWindow, scrollAfterZoom } from './pdfView.web';
 
 const mockGetDocument = jest.fn();
-const mockWorkerOptions = { workerSrc: '' };
-const mockWorkers: { destroyed: boolean }[] = [];
-jest.mock('pdfjs-dist', () => ({
-  getDocument: mockGetDocument,
-  GlobalWorkerOptions: mockWorkerOptions,
-  PDFWorker: jest.fn(function PDFWorker(this: { destroyed: boolean }) {
-    this.destroyed = false;
-    mockWorkers.push(this);
-  }),
-}));
+const workerOptions = { workerSrc: '' };
+/** pdf.js's handles on a worker, as the reader made them. */
+const pdfWorkers: { port: unknown; destroyed: boolean }[] = [];
+class FakePdfWorker {
+  destroyed = false;
+  port: unknown;
+  constructor(params?: { port?: unknown }) {
+    this.port = params?.port ?? null;
+    pdfWorkers.push(this);
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+}
+const fakePdfjs = { getDocument: mockGetDocument, GlobalWorkerOptions: workerOptions, PDFWorker: FakePdfWorker };
+
+/**
+ * The page's answer to the library's module script (jsdom loads no scripts): it runs (and
+ * names itself on the page, as pdf.js's build does), fails, or never comes.
+ */
+let libraryAnswer: 'run' | 'fail' | 'hang' = 'run';
+/** The addresses the library's scripts asked for. */
+let libraryScripts: string[] = [];
+new MutationObserver((changes) => {
+  for (const change of changes) {
+    for (const node of Array.from(change.addedNodes)) {
+      if (!(node instanceof HTMLScriptElement) || node.type !== 'module') continue;
+      libraryScripts.push(node.getAttribute('src') ?? '');
+      if (libraryAnswer === 'run') {
+        (globalThis as { pdfjsLib?: unknown }).pdfjsLib = fakePdfjs;
+        node.dispatchEvent(new Event('load'));
+      } else if (libraryAnswer === 'fail') node.dispatchEvent(new Event('error'));
+    }
+  }
+}).observe(document.head, { childList: true });
+
+/** A worker's thread as the page starts it: its script's address; a test fails it by `error`. */
+class FakeThread extends EventTarget {
+  static started: FakeThread[] = [];
+  terminated = false;
+  constructor(readonly address: string) {
+    super();
+    FakeThread.started.push(this);
+  }
+  postMessage() {}
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+/** The reader's modules, fresh for each test: the engine is kept for a whole visit. */
+let engine: typeof import('./pdfEngine');
+let limits: typeof import('./pdfDownload').downloadLimits;
+let parts: typeof import('./pdfViewParts');
+
 
 describe('the web reader loading a book', () => {
   const PDF_BYTES = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
   let fake: ReturnType<typeof installFakeFetch>;
   const doc = { numPages: 3 };
+  const openPdf = (...args: Parameters<typeof engine.openPdf>) => engine.openPdf(...args);
+  const failureOf = (e: unknown) => parts.failureOf(e);
 
   beforeEach(() => {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      engine = require('./pdfEngine');
+      limits = require('./pdfDownload').downloadLimits;
+      parts = require('./pdfViewParts');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
     fake = installFakeFetch();
     mockGetDocument.mockReset();
     mockGetDocument.mockReturnValue({ promise: Promise.resolve(doc), destroy: jest.fn() });
+    libraryAnswer = 'run';
+    libraryScripts = [];
+    pdfWorkers.length = 0;
+    FakeThread.started = [];
+    delete (globalThis as { pdfjsLib?: unknown }).pdfjsLib;
   });
   afterEach(() => {
     fake.restore();
-    downloadLimits.stallMs = 30_000;
   });
 
   it('makes one GET with no headers and no cookies, and gives pdf.js the bytes, not the address', async () => {
@@ -45,19 +103,97 @@ describe('the web reader loading a book', () => {
     expect(params.url).toBeUndefined();
     expect(params.standardFontDataUrl).toBe('/pdf-standard-fonts/');
     expect(Array.from(params.data as Uint8Array)).toEqual(Array.from(PDF_BYTES));
-    expect(mockWorkerOptions.workerSrc).toBe(PDF_WORKER_URL);
-    expect(params.worker).toBe(mockWorkers[0]);
+    expect(workerOptions.workerSrc).toBe(engine.PDF_WORKER_URL);
+    expect(params.worker).toBe(pdfWorkers[0]);
 
-    // A second book uses the same worker.
+    // A second book uses the same library and worker.
     await openPdf(BOOK.urlkitabu);
-    expect(mockGetDocument.mock.calls[1][0].worker).toBe(mockWorkers[0]);
-    expect(mockWorkers).toHaveLength(1);
+    expect(mockGetDocument.mock.calls[1][0].worker).toBe(pdfWorkers[0]);
+    expect(pdfWorkers).toHaveLength(1);
+    expect(libraryScripts).toEqual([engine.PDF_LIBRARY_URL]);
+  });
+
+  describe('where the page has workers', () => {
+    const WORKER_CODE = new TextEncoder().encode('/* the worker */');
+    beforeEach(() => {
+      Object.assign(globalThis, { Worker: FakeThread });
+      URL.createObjectURL = jest.fn(() => `blob:worker-${FakeThread.started.length}`);
+      URL.revokeObjectURL = jest.fn();
+      fake.on('GET', BOOK.urlkitabu, { status: 200, body: PDF_BYTES, contentType: 'application/pdf' });
+    });
+    afterEach(() => {
+      delete (globalThis as { Worker?: unknown }).Worker;
+    });
+
+    it("reads the worker's script, at low priority, and runs it from memory on a thread pdf.js is given", async () => {
+      fake.on('GET', engine.PDF_WORKER_URL, { status: 200, body: WORKER_CODE, contentType: 'text/javascript' });
+      await expect(openPdf(BOOK.urlkitabu)).resolves.toBe(doc);
+      const asked = (global.fetch as jest.Mock).mock.calls.find(([u]) => u === engine.PDF_WORKER_URL);
+      expect(asked?.[1]).toMatchObject({ priority: 'low', credentials: 'omit' });
+      expect(FakeThread.started.map((t) => t.address)).toEqual(['blob:worker-0']);
+      expect(pdfWorkers.map((w) => w.port)).toEqual([FakeThread.started[0]]);
+      expect(mockGetDocument.mock.calls[0][0].worker).toBe(pdfWorkers[0]);
+    });
+
+    // Each part of the engine that never comes fails the opening as a lost connection once
+    // the limit has passed with nothing of it, and the retry asks for it anew; the book itself
+    // had arrived.
+    it.each<[string, () => void, () => void, () => void]>([
+      [
+        'the library',
+        () => {
+          libraryAnswer = 'hang';
+          fake.on('GET', engine.PDF_WORKER_URL, { status: 200, body: WORKER_CODE });
+        },
+        () => (libraryAnswer = 'run'),
+        () => expect(libraryScripts).toEqual([engine.PDF_LIBRARY_URL, `${engine.PDF_LIBRARY_URL}?try=1`]),
+      ],
+      [
+        "the worker's script",
+        () => fake.on('GET', engine.PDF_WORKER_URL, 'hang'),
+        () => fake.on('GET', engine.PDF_WORKER_URL, { status: 200, body: WORKER_CODE }),
+        () => expect(fake.sent(engine.PDF_WORKER_URL)).toHaveLength(2),
+      ],
+    ])('%s never coming fails at the limit, and the retry asks for it anew', async (_name, hang, recover, askedAnew) => {
+      hang();
+      limits.stallMs = 200;
+      const first = await openPdf(BOOK.urlkitabu).catch((e: unknown) => e);
+      expect(failureOf(first)).toEqual({ kind: 'connection' });
+      recover();
+      await expect(openPdf(BOOK.urlkitabu, undefined, undefined, { fresh: true })).resolves.toBe(doc);
+      askedAnew();
+    });
+
+    it('a retry gives up a part still hanging at once, without waiting for the limit', async () => {
+      libraryAnswer = 'hang';
+      fake.on('GET', engine.PDF_WORKER_URL, 'hang');
+      const first = openPdf(BOOK.urlkitabu).catch((e: unknown) => e);
+      libraryAnswer = 'run';
+      fake.on('GET', engine.PDF_WORKER_URL, { status: 200, body: WORKER_CODE });
+      await expect(openPdf(BOOK.urlkitabu, undefined, undefined, { fresh: true })).resolves.toBe(doc);
+      expect(failureOf(await first)).toEqual({ kind: 'connection' });
+      expect((global.fetch as jest.Mock).mock.calls.filter(([u]) => u === engine.PDF_WORKER_URL)[0][1].signal.aborted).toBe(true);
+    });
+
+    it("a worker whose script cannot run fails the book, and the next book starts a new thread without fetching the library again", async () => {
+      fake.on('GET', engine.PDF_WORKER_URL, { status: 200, body: WORKER_CODE });
+      mockGetDocument.mockReturnValueOnce({ promise: new Promise(() => undefined), destroy: jest.fn() });
+      const first = openPdf(BOOK.urlkitabu).catch((e: unknown) => e);
+      await new Promise((r) => setTimeout(r, 20));
+      FakeThread.started[0]!.dispatchEvent(new Event('error'));
+      expect(failureOf(await first)).toEqual({ kind: 'connection' });
+      expect(FakeThread.started[0]!.terminated).toBe(true);
+      await expect(openPdf(BOOK.urlkitabu)).resolves.toBe(doc);
+      expect(FakeThread.started).toHaveLength(2);
+      expect(pdfWorkers[1]!.port).toBe(FakeThread.started[1]);
+      expect(libraryScripts).toHaveLength(1);
+    });
   });
 
   it.each([404, 403, 410, 500])('a %i answer is a failed load, told by its status', async (status) => {
     fake.on('GET', BOOK.urlkitabu, { status, body: 'Not Found' });
     const error = await openPdf(BOOK.urlkitabu).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PdfLoadError);
+    expect(error).toBeInstanceOf(parts.PdfLoadError);
     expect(failureOf(error)).toEqual({ kind: 'status', status });
     expect(mockGetDocument).not.toHaveBeenCalled();
   });
@@ -121,12 +257,27 @@ describe('the web reader loading a book', () => {
     ],
   ])('%s is told apart', async (_name, arrange, want) => {
     arrange();
-    downloadLimits.stallMs = 200;
+    limits.stallMs = 200;
     const error = await openPdf(BOOK.urlkitabu).then(
       () => null,
       (e: unknown) => e,
     );
     expect(failureOf(error)).toEqual(want);
+  });
+
+  it('tells the last count, also one that comes right after the one before (a book of no stated length)', async () => {
+    const seen: number[] = [];
+    const tell = throttledProgress((p) => seen.push(p.received), 100);
+    for (const received of [0, 2000, 4000, 6000]) tell({ received, total: null });
+    expect(seen).toEqual([0]);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(seen).toEqual([0, 6000]);
+    // The whole of a stated size is told at once; a count waiting when the reader leaves is dropped.
+    tell({ received: 7000, total: 7000 });
+    tell({ received: 7000, total: null });
+    tell.cancel();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(seen).toEqual([0, 6000, 7000]);
   });
 
   it('leaving during the download stops reading the body', async () => {

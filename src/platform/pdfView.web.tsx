@@ -128,12 +128,12 @@ interface Opened {
   pageHeight: number;
 }
 
-function startOpening(uri: string, onProgress: (p: DownloadProgress) => void): LoadAttempt<Opened> {
+function startOpening(uri: string, onProgress: (p: DownloadProgress) => void, retry: boolean): LoadAttempt<Opened> {
   const controller = new AbortController();
   let doc: PDFDocumentProxy | null = null;
   const progress = throttledProgress(onProgress);
   const result = (async () => {
-    doc = await openPdf(uri, controller.signal, progress);
+    doc = await openPdf(uri, controller.signal, progress, { fresh: retry });
     // Every page's place is sized from page 1 until it is drawn.
     const first = (await doc.getPage(1)).getViewport({ scale: 1 });
     return { doc, pageWidth: first.width, pageHeight: first.height };
@@ -142,6 +142,7 @@ function startOpening(uri: string, onProgress: (p: DownloadProgress) => void): L
     result,
     stop: () => {
       controller.abort();
+      progress.cancel();
       void doc?.loadingTask.destroy();
     },
   };

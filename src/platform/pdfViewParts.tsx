@@ -1,14 +1,14 @@
 // What the reader's body shows around the document, the same on every platform: the
 // download's progress, a failed load with its retry, and the page bar.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ProgressBar } from './progressBar';
 
 import { rangi } from '../theme/palette';
 import { colours } from '../theme/tokens';
 import { fontFamily } from './fonts';
+import { type IconName, MaterialIcons } from './materialIcons';
 
 /** Where the reader is in a book: the page (from 1) and, where the view has its own, the zoom. */
 export interface DocumentPlace {
@@ -92,19 +92,27 @@ export interface LoadAttempt<T> {
 }
 
 /**
- * Loads the document at `uri` with `start`, again on each retry, and stops the attempt
- * under way when the reader leaves. `fail` is for a failure the viewer finds later.
+ * Loads the document at `uri` with `start`, again on each retry (`retry` is then true), and
+ * stops the attempt under way when the reader leaves. `fail` is for a failure the viewer
+ * finds later.
  */
-export function useDocumentLoad<T>(uri: string, start: (uri: string, onProgress: (p: DownloadProgress) => void) => LoadAttempt<T>) {
+export function useDocumentLoad<T>(
+  uri: string,
+  start: (uri: string, onProgress: (p: DownloadProgress) => void, retry: boolean) => LoadAttempt<T>,
+) {
   const [load, setLoad] = useState<DocumentLoad<T>>({ kind: 'loading', progress: null });
   const [attempt, setAttempt] = useState(0);
   const starter = useRef(start);
 
   useEffect(() => {
     let current = true;
-    const run = starter.current(uri, (progress) => {
-      if (current) setLoad({ kind: 'loading', progress });
-    });
+    const run = starter.current(
+      uri,
+      (progress) => {
+        if (current) setLoad({ kind: 'loading', progress });
+      },
+      attempt > 0,
+    );
     run.result.then(
       (value) => current && setLoad({ kind: 'ready', value }),
       (e: unknown) => current && setLoad({ kind: 'failed', failure: failureOf(e) }),
@@ -188,8 +196,6 @@ export function PdfFailed({ failure, onRetry }: { failure: PdfFailure; onRetry: 
   );
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 export function BarButton({ icon, label, disabled = false, onPress }: { icon: IconName; label: string; disabled?: boolean; onPress: () => void }) {
   return (
     <Pressable
@@ -234,10 +240,28 @@ export function PageBar({
   const [typing, setTyping] = useState<string | null>(null);
   const [wrong, setWrong] = useState(false);
   const field = useRef<TextInput>(null);
+  const indicator = useRef<View>(null);
+  /** The field closed: the focus it had goes back to the indicator, as a dialog's goes back to its opener. */
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (typing !== null || !refocus.current) return;
+    refocus.current = false;
+    (indicator.current as { focus?: () => void } | null)?.focus?.();
+  }, [typing]);
   const stop = () => {
+    refocus.current = true;
     setTyping(null);
     setWrong(false);
   };
+  // Escape closes the field from anywhere in it: the field, "Go to page" or "Cancel" (the
+  // browser hands the row its keys before the field takes them; the types do not list it).
+  const escapeKeys = {
+    onKeyDownCapture: (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      stop();
+    },
+  } as object;
   const go = () => {
     const n = pageFromText(typing ?? '', count);
     if (n === null) {
@@ -254,6 +278,7 @@ export function PageBar({
         {before}
         {typing === null ? (
           <Pressable
+            ref={indicator}
             onPress={() => setTyping('')}
             accessibilityRole="button"
             // The name holds the visible "1 / 5", as speech input users say it.
@@ -264,7 +289,7 @@ export function PageBar({
             <Text style={styles.indicatorText}>{`${page} / ${count}`}</Text>
           </Pressable>
         ) : (
-          <View style={styles.jump}>
+          <View style={styles.jump} {...escapeKeys}>
             {/* The field is drawn 40 high; a tap 4 above or below it still reaches it. */}
             <Pressable onPress={() => field.current?.focus()} accessible={false} focusable={false} style={styles.jumpReach}>
             <TextInput
@@ -280,6 +305,9 @@ export function PageBar({
               returnKeyType="go"
               autoFocus
               maxLength={9}
+              // A number refused keeps the focus here, to be put right.
+              submitBehavior="submit"
+              blurOnSubmit={false}
               onSubmitEditing={go}
               onKeyPress={(e) => {
                 if (e.nativeEvent.key === 'Escape') stop();

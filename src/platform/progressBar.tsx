@@ -30,7 +30,7 @@ export function ProgressBar({ progress = 0, indeterminate = false, color = colou
       run.start();
       return () => run.stop();
     }
-    const fill = Animated.timing(timer, { toValue: progress, duration: 200, useNativeDriver: true, isInteraction: false });
+    const fill = Animated.timing(timer, { toValue: progress, duration: 200, useNativeDriver: Platform.OS !== 'web', isInteraction: false });
     fill.start();
     return () => fill.stop();
   }, [indeterminate, progress, timer]);

@@ -1,4 +1,4 @@
-// What the reader needs, fetched ahead while a book's details are on screen. On Android the
-// viewer is in the app already: nothing to fetch.
+// What the reader needs, fetched ahead. On Android the viewer is in the app already: nothing
+// to fetch.
 
-export function prefetchReader(): void {}
+export function prefetchReader(_when: 'soon' | 'later' = 'soon'): void {}

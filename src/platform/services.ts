@@ -14,7 +14,13 @@ export interface PlatformService {
 }
 
 export const PLATFORM_SERVICES: PlatformService[] = [
-  { plugin: 'file-system locations', register: () => Paths.check() },
+  {
+    plugin: 'file-system locations',
+    register: () => {
+      Paths.check();
+      Paths.removeLeftoversSoon();
+    },
+  },
   {
     plugin: '@react-native-async-storage/async-storage',
     register: () => {

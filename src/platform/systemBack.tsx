@@ -3,7 +3,7 @@
 // open claims the press first: its listener comes after this one, and the last added is asked
 // first. The web build ties the stack to the browser's history instead.
 
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 import { NavigationContainerRefContext } from './stack';
@@ -23,5 +23,20 @@ export function SystemBack(): null {
   return null;
 }
 
-/** While the calling component is shown, the back action calls `onBack` instead of closing the screen. */
-export function useBackCloses(_onBack: () => void): void {}
+/**
+ * While the calling component is shown, the back button calls `onBack` instead of closing the
+ * screen: its listener is added after the stack's, and the last added is asked first.
+ */
+export function useBackCloses(onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+}

@@ -1,10 +1,13 @@
-// The embedded YouTube player on Android: the IFrame Player API inside a WebView.
+// The embedded YouTube player on Android: the IFrame Player API inside a WebView, on a page
+// of the app's own (playerPage.tsx).
 
-import { type ComponentType, createElement, useState } from 'react';
-import type { InitialPlayerParams } from 'react-native-youtube-iframe';
+import { createElement, useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { loadsInPlayer, openOutside } from './playerLinks';
+import type { PlayerPage as PlayerPageComponent, PlayerVars } from './playerPage';
+import { useBackCloses } from './systemBack';
 
 export interface YoutubePlayerProps {
   videoId: string;
@@ -14,35 +17,37 @@ export interface YoutubePlayerProps {
   onReady: () => void;
   /**
    * False while another screen lies over the player's: the player pauses when this turns
-   * false, and stays paused when it turns true again (the reader presses play).
+   * false, and stays paused when it turns true again (the reader presses play). The same
+   * when the app goes to the background (another app, the home screen, the screen off).
    */
   inFront: boolean;
 }
 
 /**
  * Playback flags: captions on in English, controls shown, from the start to the end,
- * no loop; full screen allowed. Autoplay with sound is given by `play` and `mute`.
+ * no loop, in the box (inline); full screen allowed. The video plays with sound as soon as
+ * the player is ready (`play`).
  */
-export const INITIAL_PLAYER_PARAMS: InitialPlayerParams = {
+export const PLAYER_VARS: PlayerVars = {
   cc_lang_pref: 'en',
-  showClosedCaptions: true,
-  controls: true,
-  loop: false,
+  cc_load_policy: 1,
+  controls: 1,
+  loop: 0,
   start: 0,
-  rel: false,
-  preventFullScreen: false,
+  rel: 0,
+  fs: 1,
+  playsinline: 1,
 };
 
 /**
- * The player page is the component's own HTML, shipped inside the app, on YouTube's
- * origin (so the embed is given a proper origin and referrer). The component's default
- * would load that page from a third-party web site on every video.
+ * The player page ships inside the app and is given YouTube's origin (so the embed is
+ * given a proper origin and referrer); no page of another site is loaded for it.
  */
 export const PLAYER_PAGE_ORIGIN = 'https://www.youtube.com';
 
 /**
- * The player's web view keeps to the player: the component itself lets any page of its
- * base origin load in the box, so a tap on the title would put a YouTube page there.
+ * The player's web view keeps to the player: any other page it is sent to (a tap on the
+ * title) opens outside the app, so that no YouTube page takes the box's place.
  */
 const PLAYER_WEBVIEW_PROPS = {
   onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest): boolean => {
@@ -54,18 +59,27 @@ const PLAYER_WEBVIEW_PROPS = {
   onOpenWindow: (e: WebViewOpenWindowEvent) => openOutside(e.nativeEvent.targetUrl),
 };
 
-type PlayerComponent = ComponentType<Record<string, unknown>>;
-let player: PlayerComponent | null | undefined;
+/**
+ * The same, while the back button takes the video out of full screen: the web view leaves
+ * full screen when it is told that full screen is no longer allowed, and the next draw allows
+ * it again.
+ */
+const LEAVING_FULL_SCREEN_WEBVIEW_PROPS = { ...PLAYER_WEBVIEW_PROPS, allowsFullscreenVideo: false };
+
+/** How long the player is given to say that it left full screen before it is taken to have. */
+export const LEAVE_FULL_SCREEN_MS = 1_000;
+
+let player: typeof PlayerPageComponent | null | undefined;
 
 /**
- * The player component, read when a video is first shown: its web view reaches its native
+ * The player's page, read when a video is first shown: its web view reaches its native
  * module as it loads, so a host without that module loses the player, not the start.
  */
-function playerComponent(): PlayerComponent | null {
+function playerComponent(): typeof PlayerPageComponent | null {
   if (player === undefined) {
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      player = (require('react-native-youtube-iframe') as { default: PlayerComponent }).default;
+      player = (require('./playerPage') as typeof import('./playerPage')).PlayerPage;
     } catch {
       player = null;
     }
@@ -73,34 +87,67 @@ function playerComponent(): PlayerComponent | null {
   return player;
 }
 
+/** Whether the app is in the foreground. */
+function useAppActive(): boolean {
+  const [active, setActive] = useState(true);
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => setActive(state === 'active'));
+    return () => sub.remove();
+  }, []);
+  return active;
+}
+
+/** While shown, the back button calls `onBack` instead of closing the screen. */
+function BackCloses({ onBack }: { onBack: () => void }) {
+  useBackCloses(onBack);
+  return null;
+}
+
 export function YoutubePlayer({ videoId, width, height, onReady, inFront }: YoutubePlayerProps) {
+  const shown = useAppActive() && inFront;
   // Whether it plays, as the player last reported it; the component plays or pauses the
   // video when this changes.
   const [playing, setPlaying] = useState(true);
-  const [wasInFront, setWasInFront] = useState(inFront);
-  if (wasInFront !== inFront) {
-    setWasInFront(inFront);
-    if (!inFront) setPlaying(false);
+  const [wasShown, setWasShown] = useState(shown);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    if (!shown) setPlaying(false);
   }
+  // In full screen the back button leaves full screen first, and only then the screen.
+  const [fullScreen, setFullScreen] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = setTimeout(() => {
+      setLeaving(false);
+      setFullScreen(false);
+    }, LEAVE_FULL_SCREEN_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
   // The same component on every draw (read once), so drawn by reference.
-  const YoutubeIframe = playerComponent();
+  const playerPage = playerComponent();
+  if (!playerPage) return null;
   return (
-    YoutubeIframe &&
-    createElement(YoutubeIframe, {
-      videoId,
-      width,
-      height,
-      play: playing,
-      onChangeState: (state: string) => {
-        if (state === 'playing') setPlaying(true);
-        else if (state === 'paused' || state === 'ended') setPlaying(false);
-      },
-      mute: false,
-      initialPlayerParams: INITIAL_PLAYER_PARAMS,
-      onReady,
-      useLocalHTML: true,
-      baseUrlOverride: PLAYER_PAGE_ORIGIN,
-      webViewProps: PLAYER_WEBVIEW_PROPS,
-    })
+    <>
+      {fullScreen ? <BackCloses onBack={() => setLeaving(true)} /> : null}
+      {createElement(playerPage, {
+        videoId,
+        width,
+        height,
+        play: playing,
+        playerVars: PLAYER_VARS,
+        baseUrl: PLAYER_PAGE_ORIGIN,
+        onReady,
+        onChangeState: (state: string) => {
+          if (state === 'playing') setPlaying(true);
+          else if (state === 'paused' || state === 'ended') setPlaying(false);
+        },
+        onFullScreenChange: (on: boolean) => {
+          setFullScreen(on);
+          if (!on) setLeaving(false);
+        },
+        webViewProps: leaving ? LEAVING_FULL_SCREEN_WEBVIEW_PROPS : PLAYER_WEBVIEW_PROPS,
+      })}
+    </>
   );
 }

@@ -83,7 +83,7 @@ describe.each(SCREENS)('the %s screen', (_, route, shown, firstHeadings) => {
 
 /** The pictures drawn, with what TalkBack is told of each. */
 function pictures() {
-  return hosts((n) => n.props.source !== undefined && n.props.contentFit !== undefined).map((n) => ({
+  return hosts((n) => n.type === 'Image' && n.props.source?.uri !== undefined).map((n) => ({
     label: n.props.accessibilityLabel as string | undefined,
     hidden: n.props.importantForAccessibility === 'no-hide-descendants' && n.props.accessible === false,
   }));

@@ -1,6 +1,5 @@
 // A book's details, and the access check behind its "Read" button.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,8 @@ import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
+import { MaterialIcons } from '../platform/materialIcons';
+import { useToastClearance } from '../platform/toast';
 import { prefetchReader } from '../platform/readerPrefetch';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
@@ -19,6 +20,8 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
   const { kitabu } = route.params;
   const { busy, run } = useFlow(navigation);
   const onRead = () => run((screen) => checkMalipo(kitabu, screen));
+  // Its toasts stand above "Read" where they would meet it (a small phone).
+  const clearOfToasts = useToastClearance();
   // The reader is the likely next screen: what it needs comes while the reader looks here.
   useEffect(() => prefetchReader(), []);
 
@@ -36,6 +39,7 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
         />
         <FadingText heading="About" text={kitabu.maelezomafupi} heightShare={0.17} />
         <Pressable
+          ref={clearOfToasts}
           onPress={onRead}
           accessibilityRole="button"
           accessibilityLabel="Read"

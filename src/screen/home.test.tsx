@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { session } from '../api/session';
+import { ACCOUNT_DELETED_TEXT } from '../flow/account';
 import { ERROR_TOAST_TEXT } from '../platform/toast';
 import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
@@ -264,7 +265,8 @@ describe('deleting the account', () => {
     ]);
     expect(await stored()).toEqual({});
     expect(screen.queryByText(QUESTION)).toBeNull();
-    expect(app.toasts).toEqual([]);
+    // Said plainly over the login screen.
+    expect(app.toasts).toEqual([{ message: ACCOUNT_DELETED_TEXT, duration: 'short' }]);
   });
 
   it('once the service has deleted the account, shows the login screen even when the store cannot be cleared', async () => {
@@ -304,13 +306,55 @@ describe('deleting the account', () => {
   });
 
   it.each<[string, () => void]>([
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])(
+    'keeps TalkBack in the dialog, on its title; closed by %s, gives it back to the bin at once and does nothing while it fades out',
+    async (_, close) => {
+      const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      focus.mockClear();
+      // What TalkBack's focus was sent to: a role and a name.
+      const focused = () =>
+        (focus.mock.calls as unknown as [{ props: Record<string, unknown> }, string][]).map(([view, event]) => [
+          event,
+          view.props.accessibilityRole,
+          view.props.accessibilityLabel ?? view.props.children,
+        ]);
+      const app = await openDialog({ status: 204, body: '' });
+      // The app bar and the screen behind are out of TalkBack's reach; the dialog is not.
+      expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Futa Account' })).toBeNull();
+      expect(screen.queryByText('No Books')).toBeNull();
+      expect(screen.getByRole('button', { name: 'NDIO FUTA' })).toBeTruthy();
+      await waitFor(() => expect(focused()).toEqual([['focus', 'header', 'Futa Account']]));
+
+      focus.mockClear();
+      close();
+      // At once, while the dialog is still drawn (fading out): TalkBack is back on the bin and the screen,
+      expect(screen.getByText(QUESTION, { includeHiddenElements: true })).toBeTruthy();
+      expect(focused()).toEqual([['focus', 'button', 'Futa Account']]);
+      expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+      // the dialog is out of its reach, and TalkBack's activation of its button (a click, which
+      // no touch rule stops) deletes nothing.
+      expect(screen.queryByText(QUESTION)).toBeNull();
+      let target = screen.getByText('NDIO FUTA', { includeHiddenElements: true }).parent;
+      while (target && typeof target.props.onClick !== 'function') target = target.parent;
+      act(() => target?.props.onClick({ target: 1, currentTarget: 1, nativeEvent: {}, stopPropagation: () => undefined }));
+      await waitForElementToBeRemoved(() => screen.queryByText(QUESTION, { includeHiddenElements: true }));
+      await settle();
+      expect(fake.sent('/account')).toEqual([]);
+      expect(app.stack()).toEqual(['Home']);
+    },
+  );
+
+  it.each<[string, () => void]>([
     ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
     ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('closes on %s, sending nothing, and the screen stays', async (_, close) => {
     const app = await openDialog({ status: 204, body: '' });
     close();
     // (Removal is awaited without an expectation on the element: a failed one prints all of its tree.)
-    await waitForElementToBeRemoved(() => screen.queryByText(QUESTION));
+    await waitForElementToBeRemoved(() => screen.queryByText(QUESTION, { includeHiddenElements: true }));
     expect(fake.sent('/account')).toEqual([]);
     expect(app.stack()).toEqual(['Home']);
   });

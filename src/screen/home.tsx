@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from '../ui/kit';
+import { BehindDialog, Button, Dialog, Portal } from '../ui/kit';
 
 import { APP_TITLE } from '../appTitle';
 import { futaAccount } from '../flow/account';
@@ -38,48 +38,51 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   // Every build (the first, and one per change of the window's metrics) fetches the catalogue.
   const { outcome, build } = useLatestFetch(stripCatalogue, stripFailed);
   const [askDelete, setAskDelete] = useState(false);
+  const bin = useRef<View>(null);
   const deleting = useFlow(navigation);
   const onLogout = useLogout(navigation);
   const onDelete = () => deleting.run((screen) => futaAccount(screen, () => setAskDelete(false)));
 
   return (
     <View style={styles.screen}>
-      <AppBar
-        title={APP_TITLE}
-        titleStyle={styles.barTitle}
-        back={false}
-        actions={[
-          { icon: 'delete', label: 'Futa Account', onPress: () => setAskDelete(true) },
-          { icon: 'logout', label: 'Logout', onPress: onLogout },
-        ]}
-      />
-      <LinearGradient {...gradients.page} style={styles.screen}>
-        <ScrollView role="main" bounces={false} overScrollMode="never">
-          <View style={styles.header}>
-            <Text style={styles.heading} {...SECTION_HEADING}>
-              Vitabu Vipya
+      <BehindDialog open={askDelete}>
+        <AppBar
+          title={APP_TITLE}
+          titleStyle={styles.barTitle}
+          back={false}
+          actions={[
+            { icon: 'delete', label: 'Futa Account', onPress: () => setAskDelete(true), ref: bin },
+            { icon: 'logout', label: 'Logout', onPress: onLogout },
+          ]}
+        />
+        <LinearGradient {...gradients.page} style={styles.screen}>
+          <ScrollView role="main" bounces={false} overScrollMode="never">
+            <View style={styles.header}>
+              <Text style={styles.heading} {...SECTION_HEADING}>
+                Vitabu Vipya
+              </Text>
+              <TextLink style={styles.allBooks} onPress={() => push(navigation, 'AllProBooks')} reach={{ vertical: 6, horizontal: 4 }}>
+                Vitabu Vyote
+              </TextLink>
+            </View>
+            <View style={styles.strip}>
+              <CatalogueStrip outcome={outcome} build={build} open={(kitabu) => push(navigation, 'DetailsPage', { kitabu })} />
+            </View>
+            {/* "Chanel", and the blank at the end, are written as the label must stand. */}
+            <Text style={styles.channelLabel} {...SECTION_HEADING}>
+              {'Youtube Chanel '}
             </Text>
-            <TextLink style={styles.allBooks} onPress={() => push(navigation, 'AllProBooks')} reach={{ vertical: 6, horizontal: 4 }}>
-              Vitabu Vyote
-            </TextLink>
-          </View>
-          <View style={styles.strip}>
-            <CatalogueStrip outcome={outcome} build={build} open={(kitabu) => push(navigation, 'DetailsPage', { kitabu })} />
-          </View>
-          {/* "Chanel", and the blank at the end, are written as the label must stand. */}
-          <Text style={styles.channelLabel} {...SECTION_HEADING}>
-            {'Youtube Chanel '}
-          </Text>
-          <View style={styles.gap} />
-          <View style={styles.channel}>
-            <HomeScreen />
-          </View>
-        </ScrollView>
-      </LinearGradient>
+            <View style={styles.gap} />
+            <View style={styles.channel}>
+              <HomeScreen />
+            </View>
+          </ScrollView>
+        </LinearGradient>
+      </BehindDialog>
 
       <Portal>
-        <Dialog visible={askDelete} onDismiss={() => setAskDelete(false)} dismissable>
-          <DialogFocus label="Futa Account" onDismiss={() => setAskDelete(false)}>
+        <Dialog visible={askDelete} onDismiss={() => setAskDelete(false)} dismissable opener={bin}>
+          <DialogFocus label="Futa Account" open={askDelete} onDismiss={() => setAskDelete(false)}>
             <Dialog.Title>Futa Account</Dialog.Title>
             <Dialog.Content>
               {/* No blank after the comma: the text stands as written. */}

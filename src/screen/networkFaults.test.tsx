@@ -5,6 +5,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { timeouts } from '../api/http';
+import { ACCOUNT_DELETED_TEXT } from '../flow/account';
 import type { RouteName } from '../navigation';
 import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
 import { toastGreen, toastRed } from '../theme/tokens';
@@ -208,7 +209,7 @@ const EXCHANGES: Record<string, Exchange> = {
     idle: () => expect(screen.getByText('NDIO FUTA')).toBeTruthy(),
     ends: (f) => {
       const refused = (message: string) => ({ stack: ['Home'], toast: toast(message, 'short', toastRed) });
-      const deleted = { stack: ['Login'], toast: null };
+      const deleted = { stack: ['Login'], toast: toast(ACCOUNT_DELETED_TEXT, 'short') };
       const ends: Partial<Record<Fault, Want>> = {
         reset: refused(ERROR_TOAST_TEXT),
         stall: refused(ERROR_TOAST_TEXT),

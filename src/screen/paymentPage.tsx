@@ -1,7 +1,6 @@
 // Buying a book with mobile money: phone number and network, the payment request, a
 // fixed wait for the network to confirm, then the access check once more.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -12,7 +11,8 @@ import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
 import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
-import { showToast } from '../platform/toast';
+import { MaterialIcons } from '../platform/materialIcons';
+import { showToast, useToastClearance } from '../platform/toast';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
 import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
@@ -50,6 +50,8 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
   };
 
   const onLogout = useLogout(navigation);
+  // Its toasts stand above "Nunua" where they would meet it (a small phone scrolled to it).
+  const clearOfToasts = useToastClearance();
 
   const phoneField = (
     <TextInput
@@ -80,6 +82,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
         />
         <FadingText heading="Zingatia" text={NOTE_TEXT} heightShare={0.2} />
         <Pressable
+          ref={clearOfToasts}
           onPress={onNunua}
           accessibilityRole="button"
           accessibilityLabel="Nunua"

@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -10,8 +13,6 @@ import { blobControl, type BlobReply, FAKE_CACHE_DIR } from '../test/fixtures/bl
 import { BOOK } from '../test/fixtures/books';
 import { pdfControl } from '../test/fixtures/pdfViewer';
 
-jest.mock('react-native-pdf', () => require('../test/fixtures/pdfViewer').fakePdf);
-jest.mock('react-native-blob-util', () => require('../test/fixtures/blobUtil').fakeBlobUtil);
 jest.mock('../platform/paths', () => ({
   Paths: { check: () => undefined, cacheDir: () => require('../test/fixtures/blobUtil').FAKE_CACHE_DIR },
 }));
@@ -46,11 +47,11 @@ async function openReader(reply: BlobReply, { user = 7 }: { user?: number } = {}
 /** The document is shown and the viewer has loaded its pages. */
 async function loaded(pages: number) {
   await screen.findByTestId('pdf-viewer');
-  act(() => pdfControl.props!.onLoadComplete!(pages, '', { width: 600, height: 800 }));
+  act(() => pdfControl.loaded(pages));
 }
 
 function pageTo(page: number, pages: number) {
-  act(() => pdfControl.props!.onPageChanged!(page, pages));
+  act(() => pdfControl.paged(page, pages));
 }
 
 async function leave() {
@@ -162,7 +163,7 @@ describe('Maelezo on Android', () => {
   it('a file the viewer cannot open says so, with the retry', async () => {
     await openReader({ status: 200 });
     await screen.findByTestId('pdf-viewer');
-    act(() => pdfControl.props!.onError!(new Error('not a PDF')));
+    act(() => pdfControl.failed());
     expect(await screen.findByText('Faili la kitabu haliwezi kusomwa.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Jaribu tena' }));
     expect(await screen.findByTestId('pdf-viewer')).toBeTruthy();
@@ -275,12 +276,21 @@ describe('the Android reader keeps its place', () => {
     expect(pdfControl.jumps).toEqual([42]);
   });
 
-  it('leaves paging, pinch and double-tap zoom to the viewer', async () => {
+  it("gives the viewer's view the settings its package's component gives it: paging, pinch and double-tap zoom as the viewer has them", async () => {
     await openReader({ status: 200 });
     await loaded(12);
-    const props = pdfControl.props!;
-    for (const setting of ['enablePaging', 'enableDoubleTapZoom', 'scale', 'minScale', 'maxScale', 'horizontal', 'singlePage']) {
-      expect(props).not.toHaveProperty(setting);
+    const props = pdfControl.props! as unknown as Record<string, unknown>;
+    // Every setting the view takes (its spec's props), but the file, the page and the events.
+    const spec = readFileSync(join(__dirname, '../../node_modules/react-native-pdf/fabric/RNPDFPdfNativeComponent.js'), 'utf8');
+    const settings = [...spec.matchAll(/^\s+(\w+): \?(?:boolean|Int32|Float|string)\b/gm)].map((m) => m[1]!).filter((k) => k !== 'path' && k !== 'page');
+    expect(settings).toEqual(expect.arrayContaining(['enablePaging', 'enableDoubleTapZoom', 'scale', 'minScale', 'maxScale', 'fitPolicy']));
+    // The package's component, read for its defaults only (its download library warns that its native side is a stand-in).
+    const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { defaultProps } = jest.requireActual<{ default: { defaultProps: Record<string, unknown> } }>('react-native-pdf').default;
+    quiet.mockRestore();
+    for (const setting of settings) {
+      if (setting in defaultProps) expect([setting, props[setting]]).toEqual([setting, defaultProps[setting]]);
+      else expect(props).not.toHaveProperty(setting);
     }
   });
 });

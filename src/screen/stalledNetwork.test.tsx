@@ -16,6 +16,11 @@ const net = withBadNetwork();
 const press = (name: string, role: 'button' | 'link' = 'button') => act(() => fireEvent.press(screen.getByRole(role, { name })));
 const back = () => press('Back');
 const logout = () => press('Logout');
+/** Closes the delete-account dialog by a tap outside it (the screen behind is out of reach while it is up), then logs out. */
+async function closeDialogAndLogout() {
+  await act(() => fireEvent.press(screen.getByLabelText('Close modal')));
+  await logout();
+}
 const seesText = (text: string) => () => expect(screen.getByText(text)).toBeTruthy();
 const busy = () => expect(screen.getByTestId('busy-indicator')).toBeTruthy();
 
@@ -76,7 +81,7 @@ const CASES: [string, Case][] = [
           expect(await screen.findByText('NDIO FUTA')).toBeTruthy();
         },
       ],
-      leave: logout,
+      leave: closeDialogAndLogout,
       after: ['Login'],
     },
   ],
@@ -134,7 +139,7 @@ const CASES: [string, Case][] = [
         await press('Futa Account');
         await act(() => fireEvent.press(screen.getByText('NDIO FUTA')));
       },
-      leave: logout,
+      leave: closeDialogAndLogout,
       after: ['Login'],
     },
   ],

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AppState, type AppStateStatus, DeviceEventEmitter, Linking } from 'react-native';
 
 import { session } from '../api/session';
 import { renderApp, type RenderedApp } from '../test/app';
@@ -7,11 +10,11 @@ import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { serveChannel, videoId, videoTitle } from '../test/fixtures/youtube';
 import { settle } from '../test/helpers';
 
-// The player component, as the screen configures it.
-jest.mock('react-native-youtube-iframe', () => {
+// The player's page, as the screen configures it.
+jest.mock('../platform/playerPage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const mockPlayer = jest.fn(() => <View testID="youtube-iframe" />);
-  return { __esModule: true, default: mockPlayer };
+  const mockPlayer = jest.fn(() => <View testID="youtube-player-page" />);
+  return { ...jest.requireActual<object>('../platform/playerPage'), PlayerPage: mockPlayer };
 });
 
 type PlayerProps = {
@@ -19,16 +22,18 @@ type PlayerProps = {
   width: number;
   height: number;
   play: boolean;
-  mute: boolean;
-  initialPlayerParams: object;
+  playerVars: object;
+  baseUrl: string;
   onReady: () => void;
   onChangeState: (state: string) => void;
+  onFullScreenChange?: (on: boolean) => void;
   webViewProps?: {
+    allowsFullscreenVideo?: boolean;
     onShouldStartLoadWithRequest?: (r: { url: string; isTopFrame: boolean }) => boolean;
     onOpenWindow?: (e: { nativeEvent: { targetUrl: string } }) => void;
   };
 };
-const playerMock = () => jest.requireMock<{ default: jest.Mock }>('react-native-youtube-iframe').default;
+const playerMock = () => jest.requireMock<{ PlayerPage: jest.Mock }>('../platform/playerPage').PlayerPage;
 const lastPlayerProps = (id?: string) =>
   (playerMock().mock.calls as [PlayerProps][]).map(([p]) => p).filter((p) => id === undefined || p.videoId === id).at(-1)!;
 
@@ -55,18 +60,10 @@ describe('VideoScreen', () => {
     await openVideo();
     expect(screen.getByText('Tavelo App')).toBeTruthy();
     const props = lastPlayerProps();
-    expect(props).toMatchObject({ videoId: 'dQw4w9WgXcQ', play: true, mute: false });
-    // The player page ships with the app; no third-party page is loaded for it.
-    expect(props).toMatchObject({ useLocalHTML: true, baseUrlOverride: 'https://www.youtube.com' });
-    expect(props.initialPlayerParams).toEqual({
-      cc_lang_pref: 'en',
-      showClosedCaptions: true,
-      controls: true,
-      loop: false,
-      start: 0,
-      rel: false,
-      preventFullScreen: false,
-    });
+    expect(props).toMatchObject({ videoId: 'dQw4w9WgXcQ', play: true });
+    // The player page ships with the app, on YouTube's origin; no third-party page is loaded for it.
+    expect(props.baseUrl).toBe('https://www.youtube.com');
+    expect(props.playerVars).toEqual({ cc_lang_pref: 'en', cc_load_policy: 1, controls: 1, loop: 0, start: 0, rel: 0, fs: 1, playsinline: 1 });
     expect(props.width).toBeGreaterThan(0);
     expect(props.height).toBe(Math.round((props.width * 9) / 16));
   });
@@ -145,5 +142,66 @@ describe('VideoScreen', () => {
     fireEvent.press(screen.getByLabelText(videoTitle(3)));
     await waitFor(() => expect(app!.stack()).toEqual(['VideoScreen', 'VideoScreen']));
     await waitFor(() => expect(lastPlayerProps('first').play).toBe(false));
+  });
+
+  it('pauses its player when the app goes to the background, and leaves it paused on return', async () => {
+    const listeners = new Set<(s: AppStateStatus) => void>();
+    const addListener = jest.mocked(AppState.addEventListener);
+    const before = addListener.getMockImplementation()!;
+    addListener.mockImplementation((_type, fn) => {
+      listeners.add(fn);
+      return { remove: () => listeners.delete(fn) } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const moveTo = (state: AppStateStatus) => act(() => listeners.forEach((l) => l(state)));
+    try {
+      await openVideo('first');
+      act(() => lastPlayerProps('first').onChangeState('playing'));
+      expect(lastPlayerProps('first').play).toBe(true);
+
+      moveTo('background');
+      expect(lastPlayerProps('first').play).toBe(false);
+      moveTo('active');
+      await settle();
+      expect(lastPlayerProps('first').play).toBe(false);
+
+      // The reader plays it again.
+      act(() => lastPlayerProps('first').onChangeState('playing'));
+      expect(lastPlayerProps('first').play).toBe(true);
+    } finally {
+      addListener.mockImplementation(before);
+    }
+  });
+
+  it('in full screen, the back button leaves full screen first; the next closes the screen', async () => {
+    app = renderApp([{ name: 'Policy' }, { name: 'VideoScreen', params: { videoId: 'first' } }]);
+    await screen.findByText('Tavelo Vitabu', {}, { timeout: 20_000 });
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const fullScreenAllowed = () => lastPlayerProps('first').webViewProps?.allowsFullscreenVideo !== false;
+    expect(fullScreenAllowed()).toBe(true);
+
+    act(() => lastPlayerProps('first').onFullScreenChange?.(true));
+    pressBack();
+    await settle();
+    expect(app.stack()).toEqual(['Policy', 'VideoScreen']);
+    // The web view leaves full screen when full screen is no longer allowed.
+    expect(fullScreenAllowed()).toBe(false);
+    act(() => lastPlayerProps('first').onFullScreenChange?.(false));
+    expect(fullScreenAllowed()).toBe(true);
+    expect(lastPlayerProps('first').play).toBe(true);
+
+    pressBack();
+    await waitFor(() => expect(app!.stack()).toEqual(['Policy']));
+  });
+
+  it('leaves full screen the way the web view allows: it leaves it when full screen is no longer allowed', () => {
+    const lib = (path: string) => readFileSync(join(__dirname, '../../node_modules', path), 'utf8');
+    // (That the player's page hands the setting to its web view: src/platform/playerPage.test.tsx.)
+    // The web view sets its page's chrome client again when the setting changes; without full
+    // screen, the new one first hides the page's full-screen view.
+    const webView = lib('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
+    const setter = webView.slice(webView.indexOf('fun setAllowsFullscreenVideo('));
+    expect(setter.slice(0, setter.indexOf('\n    }'))).toMatch(/mAllowsFullscreenVideo = value\s+setupWebChromeClient\(view\)/);
+    const setup = webView.slice(webView.indexOf('private fun setupWebChromeClient('));
+    expect(setup).toMatch(/\n {8}\} else \{\s*var webChromeClient = webView\.webChromeClient as RNCWebChromeClient\?\s*webChromeClient\?\.onHideCustomView\(\)/);
   });
 });

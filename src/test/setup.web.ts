@@ -15,17 +15,13 @@ class FontFace {
 Object.assign(globalThis, { FontFace });
 const faces = new Set<FontFace>();
 Object.defineProperty(document, 'fonts', {
-  value: { add: (f: FontFace) => faces.add(f), has: (f: FontFace) => faces.has(f), ready: Promise.resolve() },
+  value: { add: (f: FontFace) => faces.add(f), has: (f: FontFace) => faces.has(f), delete: (f: FontFace) => faces.delete(f), ready: Promise.resolve() },
   configurable: true,
 });
 
-// The icon font is fetched by the font library from the build's asset registry, which jest has
-// not: it counts as loaded.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual<object>('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
+// The icon font's file is its URL, as the web build hands it over (jest makes every font file
+// the number 1).
+jest.mock('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', () => '/fonts/MaterialIcons.woff2');
 
 // The page has no development server: what the framework sets up for one in a development
 // build (the hot-reload client and the message socket, both WebSockets to the page's host,

@@ -60,6 +60,8 @@ export const colours = {
   readerBackdrop: argb(beside.slate),
   /** The ring around what has the keyboard's focus, where the browser's own is not drawn. */
   focusRing: argb(Marangi.nyewa),
+  /** The ring around a focused text field of a form, on the light screens. */
+  fieldFocusRing: rangi.rangibar,
   /** The catalogue strip's progress indicator on the home screen. */
   stripBusy: argb(beside.green),
   /** The all-books screen's progress indicator, and the box behind each cover there. */

@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { type Ref, useContext } from 'react';
 import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,8 @@ export interface AppBarAction {
   /** What TalkBack reads, and the tooltip on web. */
   label: string;
   onPress: () => void;
+  /** The action's drawn view (for a dialog it opens, to give the focus back to). */
+  ref?: Ref<View>;
 }
 
 export interface AppBarProps {
@@ -60,9 +62,10 @@ export function AppBar({
   );
 }
 
-function IconAction({ icon, label, onPress, tint, testID }: AppBarAction & { tint: string; testID?: string }) {
+function IconAction({ icon, label, onPress, ref, tint, testID }: AppBarAction & { tint: string; testID?: string }) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -1,5 +1,6 @@
-import { Image } from 'expo-image';
-import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { NetworkImage } from '../platform/networkImage';
 
 export interface CoverProps {
   uri: string;
@@ -13,30 +14,11 @@ export interface CoverProps {
   contentFit?: 'cover' | 'fill' | 'contain';
 }
 
-/**
- * In a browser the image component names its picture by the `alt` of its <img>; a role on
- * the box around it would make a second, unnamed image. On Android the image view itself
- * is the element TalkBack reads, or is left out of its reading.
- */
-function nameProps(label: string | null) {
-  if (Platform.OS === 'web') return { accessibilityLabel: label ?? '' };
-  return label === null
-    ? { accessible: false, importantForAccessibility: 'no-hide-descendants' as const }
-    : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label };
-}
-
-/** A book cover from the network, drawn over its box; cached by the image component. */
+/** A book cover from the network, drawn over its box; cached by the platform's image pipeline. */
 export function Cover({ uri, style, label, contentFit = 'cover' }: CoverProps) {
   return (
     <View style={[styles.box, style]}>
-      <Image
-        source={uri ? { uri } : null}
-        style={StyleSheet.absoluteFill}
-        contentFit={contentFit}
-        transition={150}
-        cachePolicy="memory-disk"
-        {...nameProps(label)}
-      />
+      {uri ? <NetworkImage uri={uri} style={StyleSheet.absoluteFill} fit={contentFit} label={label} /> : null}
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import { type Ref, useRef } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { type Ref, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
 import { colours } from '../theme/tokens';
@@ -28,13 +28,23 @@ export interface FormFieldProps {
   inputRef?: Ref<TextInput>;
 }
 
+/**
+ * In a browser the focused field is ringed whole, round its rounded box; the browser's own
+ * ring would be a square over the text part alone. (Android draws no ring round a field.)
+ */
+const RING = Platform.OS === 'web';
+
 export function FormField({ inputRef, ...p }: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const ringed = RING && focused;
   return (
     <View style={styles.wrap}>
-      <View style={styles.box}>
+      <View style={[styles.box, ringed && styles.ring]}>
         <View style={styles.icon} importantForAccessibility="no" />
         <TextInput
-          style={styles.input}
+          style={[styles.input, ringed && styles.noRing]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           value={p.value}
           onChangeText={p.onChangeText}
           placeholder={p.hint}
@@ -94,6 +104,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     minHeight: 52,
   },
+  ring: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, outlineColor: colours.fieldFocusRing },
+  // (React Native's types know no 'none'; the browser's renderer takes it.)
+  noRing: { outlineStyle: 'none' } as object,
   icon: { width: 22, height: 22, marginHorizontal: 12 },
   input: { flex: 1, fontSize: 16, paddingVertical: 12, paddingRight: 12, color: colours.text },
   error: { color: colours.error, fontSize: 12, marginTop: 6, marginLeft: 12 },

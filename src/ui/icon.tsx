@@ -1,13 +1,15 @@
 // Icons of the icon font, for widgets of the start. The app bar is part of the start (the
 // login screen has one) but draws icons only on the later screens, which bring the icon
-// font with them (see src/laterScreens.tsx): so the start carries neither the font's
-// component nor its glyph table. Until they have come, an icon draws nothing.
+// set with them (see src/laterScreens.tsx): so the start carries neither the icons'
+// component nor their glyph table. Until they have come, an icon draws nothing.
 
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, createElement, useSyncExternalStore } from 'react';
 
+import type { MaterialIcons } from '../platform/materialIcons';
+
+export type { IconName } from '../platform/materialIcons';
+
 type IconFont = typeof MaterialIcons;
-export type IconName = ComponentProps<IconFont>['name'];
 
 let iconFont: IconFont | null = null;
 const listeners = new Set<() => void>();

@@ -6,14 +6,18 @@
 import {
   Children,
   cloneElement,
+  createContext,
   isValidElement,
   type ReactElement,
   type ReactNode,
+  type RefObject,
+  useContext,
   useEffect,
   useRef,
   useState,
 } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Animated,
   BackHandler,
@@ -58,19 +62,36 @@ export function Portal({ children }: { children: ReactNode }) {
 
 const FADE_MS = 220;
 
+/** The browser has no native animation driver (and says so in the console when asked for it). */
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
 interface DialogProps {
   visible: boolean;
   onDismiss: () => void;
   /** Whether a tap outside the dialog and the back button close it (default: they do). */
   dismissable?: boolean;
+  /** The control that opened the dialog: TalkBack's focus goes back to it when the dialog closes. */
+  opener?: RefObject<unknown>;
   children: ReactNode;
+}
+
+/** What a dialog tells its parts: whether it is up (not on its way out), and where its title goes. */
+const DialogState = createContext<{ open: boolean; title: (view: unknown) => void } | null>(null);
+
+/** Moves TalkBack's focus to a drawn view (Android; a browser's focus is the focus keeper's, dialogFocus). */
+function talkBackFocus(view: unknown): void {
+  if (Platform.OS !== 'android' || view === null || view === undefined) return;
+  AccessibilityInfo.sendAccessibilityEvent(view as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
 }
 
 /**
  * A dialog over the screen: it fades in and out; a tap outside it and the back button close
- * it (when it is dismissable); TalkBack keeps to it while it is open.
+ * it (when it is dismissable); TalkBack keeps to it while it is open, its focus on the title
+ * once the dialog is in and back on the opener as soon as it closes. From the moment it
+ * closes, while it still fades out, it does nothing: its buttons take no press (not even
+ * TalkBack's, which no touch rule stops) and TalkBack no longer reaches it.
  */
-function DialogBox({ visible, onDismiss, dismissable = true, children }: DialogProps) {
+function DialogBox({ visible, onDismiss, dismissable = true, opener, children }: DialogProps) {
   const { top, bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Still drawn while it fades out.
@@ -80,13 +101,26 @@ function DialogBox({ visible, onDismiss, dismissable = true, children }: DialogP
   useEffect(() => {
     dismiss.current = onDismiss;
   });
+  const title = useRef<unknown>(null);
+  const [state, setState] = useState(() => ({ open: visible, title: (view: unknown) => void (title.current = view) }));
+  if (state.open !== visible) setState({ ...state, open: visible });
 
+  const wasOpen = useRef(visible);
   useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    if (!visible && wasOpen.current) talkBackFocus(opener?.current);
+    wasOpen.current = visible;
+    // A dialog that was never up has nothing to fade.
+    if (!visible && !shown) return undefined;
+    const fade = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: NATIVE_DRIVER });
     fade.start(({ finished }) => {
-      if (finished && !visible) setShown(false);
+      if (!finished) return;
+      // TalkBack passes over a view that is still transparent: the title takes its focus once in.
+      if (visible) talkBackFocus(title.current);
+      else setShown(false);
     });
     return () => fade.stop();
+    // Only a change of `visible` fades; `shown` follows it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, opacity]);
 
   useEffect(() => {
@@ -103,7 +137,8 @@ function DialogBox({ visible, onDismiss, dismissable = true, children }: DialogP
   return (
     <Animated.View
       pointerEvents={visible ? 'auto' : 'none'}
-      accessibilityViewIsModal
+      accessibilityViewIsModal={visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       accessibilityLiveRegion="polite"
       onAccessibilityEscape={() => dismiss.current()}
       style={StyleSheet.absoluteFill}
@@ -112,22 +147,38 @@ function DialogBox({ visible, onDismiss, dismissable = true, children }: DialogP
         accessibilityLabel="Close modal"
         accessibilityRole="button"
         importantForAccessibility="no"
-        disabled={!dismissable}
+        disabled={!dismissable || !visible}
         onPress={dismissable ? () => dismiss.current() : undefined}
         style={[styles.backdrop, { opacity }]}
       />
       <View style={[styles.dialogPlace, { marginTop: top, marginBottom: bottom }]} pointerEvents="box-none">
-        <Animated.View style={[styles.dialog, { opacity, marginHorizontal: Math.max(left, right, 26) }]}>{children}</Animated.View>
+        <Animated.View style={[styles.dialog, { opacity, marginHorizontal: Math.max(left, right, 26) }]}>
+          <DialogState.Provider value={state}>{children}</DialogState.Provider>
+        </Animated.View>
       </View>
     </Animated.View>
+  );
+}
+
+/**
+ * The screen a dialog stands over. While the dialog is up, TalkBack cannot reach it (the app
+ * bar included), so that its swipes stay in the dialog; a browser keeps to the dialog by the
+ * dialog's own modal role and focus keeper.
+ */
+export function BehindDialog({ open, children }: { open: boolean; children: ReactNode }) {
+  return (
+    <View style={styles.behind} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
   );
 }
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 function DialogTitle({ children }: { children: ReactNode }) {
+  const dialog = useContext(DialogState);
   return (
-    <Text accessibilityRole="header" style={styles.dialogTitle}>
+    <Text ref={dialog?.title} accessibilityRole="header" style={styles.dialogTitle}>
       {children}
     </Text>
   );
@@ -180,12 +231,14 @@ export function Button({
   children,
 }: ButtonProps) {
   const outlined = mode === 'outlined';
+  // In a dialog on its way out the button takes no press, and looks as it did.
+  const closing = useContext(DialogState)?.open === false;
   return (
     <View style={[styles.button, compact && styles.compact, outlined && styles.outlined, style]}>
       <Pressable
         onPress={onPress}
         hitSlop={hitSlop}
-        disabled={disabled}
+        disabled={disabled || closing}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
@@ -206,6 +259,7 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: colours.kitBackdrop },
   dialogPlace: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   dialog: {

@@ -1,13 +1,14 @@
 // The payment screen's choice of mobile-money network: the chosen one, and a menu of
 // both beneath it when tapped.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
 import { FitText } from '../platform/fitText';
 import { fontFamily } from '../platform/fonts';
+import { MaterialIcons } from '../platform/materialIcons';
+import { useBackCloses } from '../platform/systemBack';
 import { colours, shadows } from '../theme/tokens';
 
 export const NETWORKS = ['TigoPesa', 'AirtelMoney'] as const;
@@ -63,6 +64,8 @@ export function NetworkPicker({ mtandao, onChange }: { mtandao: Mtandao; onChang
         <FitText style={styles.pickerText}>{mtandao}</FitText>
         <MaterialIcons name={menuOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={22} color={rangi.rangiblack} />
       </Pressable>
+      {/* Android's back button closes the open menu, not the screen (the browser keeps its Back for the screens). */}
+      {menuOpen && Platform.OS !== 'web' ? <BackCloses onBack={close} /> : null}
       {menuOpen ? (
         <View style={styles.options} accessibilityRole="menu" {...menuKeys}>
           {NETWORKS.map((n, i) => (
@@ -87,6 +90,11 @@ export function NetworkPicker({ mtandao, onChange }: { mtandao: Mtandao; onChang
       ) : null}
     </View>
   );
+}
+
+function BackCloses({ onBack }: { onBack: () => void }) {
+  useBackCloses(onBack);
+  return null;
 }
 
 const styles = StyleSheet.create({
