@@ -53,7 +53,8 @@ export function installHost(g, engine, settings) {
     opened: [],
     callables: new Map(),
     window: { secure: false },
-    player: { pages: 0, state: null, history: [] },
+    player: { pages: 0, state: null, history: [], videoId: null, fullScreen: false, controls: null, scripts: [], notes: [] },
+    pageErrors: [],
     device: { fontScale: 1, appState: 'active', talkBack: false, left: 0 },
     kv: new Map(),
     secureStore: { items: new Map(), unreadable: new Set() },
@@ -104,7 +105,17 @@ export function installHost(g, engine, settings) {
   host.requests = network.requests;
 
   const fabric = createFabric(host, loop, unknown);
-  const views = libraryViews({ files, network, later, callable, dispatch: (n, type, payload) => host.dispatchEvent(n, type, payload, false), player: host.player });
+  const views = libraryViews({
+    files,
+    network,
+    later,
+    timers: loop.timers,
+    callable,
+    dispatch: (n, type, payload) => host.dispatchEvent(n, type, payload, false),
+    pageError: (line) => host.pageErrors.push(line),
+    unknown,
+    player: host.player,
+  });
   host.recorders = new Set();
   host.onCommit = (rootTag) => {
     const nodes = host.roots.get(rootTag) ?? [];
@@ -209,7 +220,7 @@ export function installHost(g, engine, settings) {
    * the heap measured next holds the app's own state and not the record of the run.
    */
   host.trim = () => {
-    for (const list of [host.requests, host.logs, host.commands, host.accessibilityEvents, host.toasts, host.opened, host.player.history]) list.length = 0;
+    for (const list of [host.requests, host.logs, host.commands, host.accessibilityEvents, host.toasts, host.opened, host.player.history, host.player.scripts, host.player.notes]) list.length = 0;
   };
   /** The system back button: the listeners of the JavaScript side first, the default action if none takes it. */
   host.pressBack = () => emit('hardwareBackPress');

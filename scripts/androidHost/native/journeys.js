@@ -37,6 +37,14 @@ export function road(host, d) {
     await d.tap(from(book), `the card of "${book.jinalakitabu}"`);
     await d.until(() => d.button('Read') && d.shows(book.maelezomafupi), `the details of "${book.jinalakitabu}"`);
   };
+  const webView = () => d.find((n) => n.viewName === 'RNCWebView');
+  const progressListeners = () => host.callable('RCTDeviceEventEmitter').listenerCount('ReactNativeBlobUtilProgress');
+  const focusedTag = () => host.accessibilityEvents.filter((e) => e.eventType === 'focus').at(-1)?.tag ?? null;
+  // What a killed process left in the cache: a book file of the reader's, and a file of another part of the app.
+  const leftover = `${CACHE}/tavelo-book-lx0a1b2c-0d1e2f3g.pdf`;
+  const notOurs = `${CACHE}/other-cache-entry.bin`;
+  host.files.write(leftover, new Uint8Array([37, 80, 68, 70, 45]));
+  host.files.write(notOurs, new Uint8Array([1, 2, 3]));
   const readerOpen = (book) => d.find((n) => n.viewName === 'RNPDFPdfView' && String(n.props.path).startsWith(CACHE)) && d.shows(book.jinalakitabu) && d.find((n) => String(n.props.accessibilityLabel).startsWith('Page 1 / '));
 
   return [
@@ -45,6 +53,8 @@ export function road(host, d) {
       run: async () => {
         await loginScreen('start');
         expect(host.requests.length === 0, `the start sent requests: ${host.requests.map((r) => r.url).join(', ')}`);
+        await d.until(() => !host.files.exists(leftover), "an earlier run's book file removed from the cache soon after the start", 5000);
+        expect(host.files.exists(notOurs), 'the sweep at the start removed a file that is not a book file');
       },
     },
     {
@@ -88,6 +98,7 @@ export function road(host, d) {
         expect(progress.seen.length >= 2, `the download showed ${progress.seen.length} progress texts: ${JSON.stringify(progress.seen)}`);
         progress.stop();
         expect(pdfFiles().length === 1, `the cache holds ${JSON.stringify(pdfFiles())} while the book is open`);
+        expect(progressListeners() === 0, `${progressListeners()} listener(s) of the download's progress left registered once the book was in`);
         await d.back();
         await d.until(() => d.button('Read') && !readerOpen(owned), 'back from the reader to the details');
         await d.until(() => pdfFiles().length === 0, 'the book file removed from the cache once the reader closed', 5000);
@@ -96,14 +107,27 @@ export function road(host, d) {
       },
     },
     {
-      name: 'a video: the player page, ready and playing; back',
+      name: 'a video: the player page, ready and playing; out of full screen by the back button; paused in the background; back',
       run: async () => {
         const video = VIDEOS[0];
         await d.tap(d.button(video.title), `the video "${video.title}"`);
-        await d.until(() => d.find((n) => n.viewName === 'RNCWebView') && host.logs.includes('Player is ready.'), 'the video screen with its player ready');
+        await d.until(() => webView() && host.logs.includes('Player is ready.'), 'the video screen with its player ready');
         await d.until(() => host.player.state === 'playing', 'the video playing');
+        expect(host.player.videoId === video.videoId, `the player page plays ${host.player.videoId}, not ${video.videoId}`);
+        expect(host.player.controls?.fullScreen(), 'the web view refused the player full screen');
+        await d.idle(100);
         await d.back();
-        await d.until(() => cardOf(owned) && !d.find((n) => n.viewName === 'RNCWebView'), 'back from the video to home');
+        await d.until(() => !host.player.fullScreen, 'the back button taking the video out of full screen');
+        expect(webView() && d.button(VIDEOS[1].title), 'the back button in full screen closed the video screen');
+        await d.until(() => webView()?.props.allowsFullscreenVideo === true, 'full screen allowed again once the video left it');
+        expect(host.player.state === 'playing', `the video is ${host.player.state} after leaving full screen`);
+        host.setAppState('background');
+        await d.until(() => host.player.state === 'paused', 'the video paused once the app went to the background');
+        host.setAppState('active');
+        await d.idle(1000);
+        expect(host.player.state === 'paused', 'the video played again on its own when the app came back');
+        await d.back();
+        await d.until(() => cardOf(owned) && !webView(), 'back from the video to home');
       },
     },
     {
@@ -176,15 +200,24 @@ export function road(host, d) {
       name: 'the delete-account dialog: dismissed by the back button, then the account deleted',
       run: async () => {
         await logIn();
-        await d.tap(d.button('Futa Account'), 'the delete action');
+        const bin = d.button('Futa Account');
+        await d.tap(bin, 'the delete action');
         await d.until(() => d.shows('Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!') && buttonWithText('NDIO FUTA'), 'the delete-account dialog');
+        const title = () => d.find((n) => n.props.accessibilityRole === 'header' && d.textOf(n) === 'Futa Account');
+        await d.until(() => title() && focusedTag() === title().tag, "TalkBack's focus on the dialog's title once it is in");
+        expect(!d.button('Logout') && !d.button('Futa Account') && !cardOf(owned), 'TalkBack reaches the app bar or the screen behind the dialog');
         await d.back();
         await d.until(() => !d.shows('Ni kweli Unahitaji kufuta Account yako,Kama Ndio Endelea...!'), 'the dialog closed by the back button');
         expect(cardOf(owned), 'the back button closed the home screen with the dialog');
+        expect(focusedTag() === bin.tag, "TalkBack's focus is not back on the delete action once the dialog closed");
         await d.tap(d.button('Futa Account'), 'the delete action');
         await d.until(() => buttonWithText('NDIO FUTA'), 'the delete-account dialog again');
+        const toast = d.record(/^Account yako imefutwa\.$/);
         await d.tap(buttonWithText('NDIO FUTA'), 'NDIO FUTA');
         await loginScreen('after the deletion');
+        await d.until(() => toast.seen.length > 0, 'the toast saying that the account was deleted');
+        toast.stop();
+        expect(host.accessibilityEvents.some((e) => e.eventType === 'announce' && e.text === 'Account yako imefutwa.'), 'the toast was not announced to TalkBack');
         expect(requestsTo('DELETE', '/account').length === 1, 'no DELETE /account was sent');
         expect(host.services.state.deleted.includes(DEMO.userId), 'the service did not delete the account');
         expect(session().token === null, 'the token survived the deletion');
@@ -207,9 +240,9 @@ export function road(host, d) {
         await d.back();
         await d.until(() => cardOf(owned) && !d.button('Read'), 'back from the details to home');
         await d.tap(d.button(VIDEOS[1].title), 'a video');
-        await d.until(() => d.find((n) => n.viewName === 'RNCWebView'), 'the video screen');
+        await d.until(() => webView(), 'the video screen');
         await d.back();
-        await d.until(() => cardOf(owned) && !d.find((n) => n.viewName === 'RNCWebView'), 'back from the video to home');
+        await d.until(() => cardOf(owned) && !webView(), 'back from the video to home');
         const left = host.device.left;
         await d.back();
         await d.until(() => host.device.left > left, 'the back button on home (the only screen) leaves the app');

@@ -1,11 +1,12 @@
 // The native halves of the libraries the app links, as their Android code answers: the
 // key-value store, the safe area, the download library (its file system and its downloads into
 // a file, with progress events), the web view's module; and what their native views do once
-// committed: the PDF view opens its file, the web view loads its page (for the player, the
-// player's page, which says it is ready and plays or pauses as told), a network image loads.
+// committed: the PDF view opens its file, the web view runs its page (webPage.js), an image
+// view loads its source.
 import { checkArgs } from './modules.js';
 import { CACHE_DIR, FILES_DIR } from './files.js';
 import { walk } from './fabric.js';
+import { createPage } from './webPage.js';
 
 /** A JSON object merged into another, as the store's merge does (objects deep, the rest replaced). */
 function mergeJson(a, b) {
@@ -214,6 +215,9 @@ export function libraryModules(env) {
   };
 }
 
+/** The web view's commands (its native component's). */
+const WEB_VIEW_COMMANDS = ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'];
+
 /** The number of pages a PDF's bytes declare (its page tree's /Count), or 0 for what is no PDF. */
 function pageCount(bytes) {
   const head = String.fromCharCode(...bytes.subarray(0, Math.min(5, bytes.length)));
@@ -225,36 +229,68 @@ function pageCount(bytes) {
 
 /**
  * What the libraries' native views do once committed, and what they do on a command. `env`
- * gives `files`, `network`, `callable(name)` (a registered callable module), `dispatch`
- * (an event to a committed node) and `player` (the player page's state, read by the checks).
+ * gives `files`, `network`, `timers`, `later`, `callable(name)` (a registered callable
+ * module), `dispatch` (an event to a committed node), `pageError(line)`, `unknown(name)` and `player` (what
+ * the web view's player does, read by the checks).
  */
 export function libraryViews(env) {
   const opened = new Map();
   const pages = new Map();
   const images = new Map();
 
-  /** An image view loads its source (over the network, as its image library does) and says how it went. */
+  /**
+   * An image view loads its source through the image pipeline (React Native's HTTP client) and
+   * tells JavaScript how it went only when asked to (a handler of its load events).
+   */
   const loadImage = (n, url) => {
-    env.dispatch(n, 'topLoadStart', { target: n.tag });
+    const notify = n.props.shouldNotifyLoadEvents === true;
+    const tell = (type, payload) => notify && env.dispatch(n, type, { target: n.tag, ...payload });
+    tell('topLoadStart', {});
     env.network.open({ method: 'GET', url, headers: {}, body: null, client: 'image', redirect: 'follow' }).answer.then(
       (reply) => {
         if (images.get(n.tag) !== url) return;
-        if (reply.status >= 400) env.dispatch(n, 'topError', { target: n.tag, error: `Failed to load ${url}: HTTP ${reply.status}` });
-        else env.dispatch(n, 'topLoad', { target: n.tag, cacheType: 'none', source: { url, width: 300, height: 450, mediaType: reply.headers['content-type'] ?? null, isAnimated: false } });
+        if (reply.status >= 400) tell('topError', { error: `Failed to load ${url}: HTTP ${reply.status}` });
+        else tell('topLoad', { source: { uri: url, width: 300, height: 450 } });
+        tell('topLoadEnd', {});
       },
-      (e) => env.dispatch(n, 'topError', { target: n.tag, error: String(e?.message ?? e) }),
+      (e) => {
+        tell('topError', { error: String(e?.message ?? e) });
+        tell('topLoadEnd', {});
+      },
     );
   };
 
-  const postToPage = (n, message) => {
-    const handler = env.callable('RNCWebViewMessagingModule');
-    const nativeEvent = { data: JSON.stringify(message), url: String(n.props.newSource?.baseUrl ?? ''), title: '', loading: false, canGoBack: false, canGoForward: false, lockIdentifier: 0 };
-    env.later(() => handler.onMessage({ nativeEvent, messagingModuleName: n.props.messagingModuleName }));
-  };
-  const setPlayerState = (n, state) => {
-    env.player.state = state === 1 ? 'playing' : state === 2 ? 'paused' : String(state);
-    env.player.history.push(env.player.state);
-    postToPage(n, { eventType: 'playerStateChange', data: state });
+  /** The web view's event for its page, as its client makes it. */
+  const webViewEvent = (n, extra) => ({ target: n.tag, url: String(n.props.newSource?.baseUrl ?? n.props.newSource?.uri ?? ''), loading: false, title: '', canGoBack: false, canGoForward: false, ...extra });
+
+  /** A web view's page: loaded once committed with a source, told of later props, gone with its view. */
+  const openPage = (n) => {
+    const source = n.props.newSource;
+    const entry = { node: n, page: null };
+    const page = createPage(String(source.html ?? ''), String(source.baseUrl ?? 'about:blank'), n.props, {
+      timers: env.timers,
+      pageError: (line) => env.pageError(`the page in the web view: ${line}`),
+      // A message the page posts goes to JavaScript through the web view's messaging module.
+      toApp: (data) =>
+        env.later(() => env.callable('RNCWebViewMessagingModule').onMessage({ nativeEvent: { ...webViewEvent(entry.node, {}), data }, messagingModuleName: entry.node.props.messagingModuleName })),
+      onPlayer: (event, value) => {
+        const p = env.player;
+        if (event === 'state') {
+          p.state = value === 1 ? 'playing' : value === 2 ? 'paused' : String(value);
+          p.history.push(p.state);
+        } else if (event === 'created') p.videoId = value.videoId;
+        else if (event === 'controls') p.controls = value;
+        else if (event === 'fullScreen') p.fullScreen = value;
+        else if (event === 'script') p.scripts.push(value);
+        else if (event === 'blocked' || event === 'console') p.notes.push(`${event}: ${value}`);
+      },
+    });
+    entry.page = page;
+    pages.set(n.tag, entry);
+    env.player.pages++;
+    env.dispatch(n, 'topLoadingStart', webViewEvent(n, { loading: true }));
+    page.load();
+    env.dispatch(n, 'topLoadingFinish', webViewEvent(n, {}));
   };
 
   return {
@@ -263,45 +299,51 @@ export function libraryViews(env) {
       const seen = new Set();
       for (const n of walk(nodes)) {
         seen.add(n.tag);
-        if (n.viewName === 'RNPDFPdfView' && n.props.path && opened.get(n.tag) !== n.props.path) {
-          opened.set(n.tag, n.props.path);
+        if (n.viewName === 'RNPDFPdfView' && n.props.path && opened.get(n.tag)?.path !== n.props.path) {
           const bytes = env.files.read(n.props.path);
           const pagesIn = bytes ? pageCount(bytes) : 0;
+          opened.set(n.tag, { path: n.props.path, pages: pagesIn });
           const message = pagesIn > 0 ? `loadComplete|${pagesIn}|612|792|[]` : `error|${bytes ? 'cannot create document: File not in PDF format or corrupted.' : `open failed: ENOENT (No such file or directory)`}`;
           env.dispatch(n, 'topChange', { target: n.tag, message });
           if (pagesIn > 0) env.dispatch(n, 'topChange', { target: n.tag, message: `pageChanged|${Math.min(Math.max(1, Number(n.props.page) || 1), pagesIn)}|${pagesIn}` });
         }
-        if (n.viewName === 'RNCWebView' && n.props.newSource && !pages.has(n.tag)) {
-          pages.set(n.tag, n);
-          env.player.pages++;
-          env.dispatch(n, 'topLoadingStart', { target: n.tag, url: n.props.newSource.baseUrl ?? '', loading: true, title: '', canGoBack: false, canGoForward: false });
-          env.dispatch(n, 'topLoadingFinish', { target: n.tag, url: n.props.newSource.baseUrl ?? '', loading: false, title: 'YouTube', canGoBack: false, canGoForward: false });
-          if (String(n.props.newSource.html ?? '').includes('onYouTubeIframeAPIReady')) postToPage(n, { eventType: 'playerReady' });
+        if (n.viewName === 'RNCWebView') {
+          const entry = pages.get(n.tag);
+          if (entry) {
+            entry.node = n;
+            entry.page.update(n.props);
+          } else if (n.props.newSource) openPage(n);
         }
-        if (n.viewName === 'RNCWebView' && pages.has(n.tag)) pages.set(n.tag, n);
-        const url = n.viewName.startsWith('ViewManagerAdapter_ExpoImage') ? n.props.source?.[0]?.uri : undefined;
+        const url = n.viewName === 'RCTImageView' ? n.props.source?.[0]?.uri : undefined;
         if (typeof url === 'string' && images.get(n.tag) !== url) {
           images.set(n.tag, url);
           loadImage(n, url);
         }
       }
       for (const tag of [...opened.keys()]) if (!seen.has(tag)) opened.delete(tag);
-      for (const tag of [...pages.keys()]) if (!seen.has(tag)) pages.delete(tag);
+      for (const [tag, entry] of [...pages]) {
+        if (seen.has(tag)) continue;
+        entry.page.destroy();
+        pages.delete(tag);
+      }
       for (const tag of [...images.keys()]) if (!seen.has(tag)) images.delete(tag);
     },
-    /** A command sent to a committed view. */
+    /**
+     * A command sent to a committed view: the web view runs injected JavaScript or posts a
+     * message to its page, the PDF view goes to a page (and says so, as after a swipe). A
+     * command these views do not have is an unknown native call.
+     */
     command(n, command, args) {
-      if (n.viewName !== 'RNCWebView') return;
-      let call = null;
-      if (command === 'postMessage') {
-        try {
-          call = JSON.parse(String(args[0])).eventName;
-        } catch {
-          call = null;
-        }
-      } else if (command === 'injectJavaScript') call = /player\.(\w+)\(/.exec(String(args[0]))?.[1] ?? null;
-      if (call === 'playVideo' || call === 'loadVideoById') setPlayerState(pages.get(n.tag) ?? n, 1);
-      if (call === 'pauseVideo' || call === 'cueVideoById') setPlayerState(pages.get(n.tag) ?? n, 2);
+      if (n.viewName === 'RNCWebView') {
+        const page = pages.get(n.tag)?.page;
+        if (command === 'injectJavaScript') env.later(() => page?.inject(args[0]));
+        else if (command === 'postMessage') env.later(() => page?.message(args[0]));
+        else if (!WEB_VIEW_COMMANDS.includes(command)) env.unknown(`the command ${command} of RNCWebView`);
+      } else if (n.viewName === 'RNPDFPdfView') {
+        const doc = opened.get(n.tag);
+        if (command !== 'setNativePage') env.unknown(`the command ${command} of RNPDFPdfView`);
+        else if (doc?.pages > 0) env.dispatch(n, 'topChange', { target: n.tag, message: `pageChanged|${Math.min(Math.max(1, Math.trunc(Number(args[0]))), doc.pages)}|${doc.pages}` });
+      }
     },
     /** The player pages on screen now. */
     get pages() {

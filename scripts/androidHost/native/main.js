@@ -38,8 +38,8 @@ export function main(settings) {
     return;
   }
 
-  const seen = { errors: 0, consoleErrors: 0, rejections: 0, unknown: 0 };
-  /** What went wrong since the last call: exceptions, console errors, rejections nobody handled, unknown native calls. */
+  const seen = { errors: 0, consoleErrors: 0, rejections: 0, unknown: 0, pageErrors: 0 };
+  /** What went wrong since the last call: exceptions, console errors, rejections nobody handled, unknown native calls, errors of a web view's page. */
   const faults = () => {
     const lines = [];
     const fresh = (list, key, label) => {
@@ -50,6 +50,7 @@ export function main(settings) {
     fresh(host.consoleErrors, 'consoleErrors', 'console.error: ');
     fresh(host.rejections, 'rejections', 'unhandled rejection: ');
     fresh([...host.unknown], 'unknown', 'the fake native side was asked for ');
+    fresh(host.pageErrors, 'pageErrors', '');
     return lines;
   };
 
