@@ -124,9 +124,10 @@ export function installHost(g, engine, settings) {
   };
   host.onCommand = (n, command, args) => views.command(n, command, args);
 
+  // Leaving the app by the back button puts it in the background, as a phone does since Android 12.
   host.device.leave = () => {
     host.device.left++;
-    host.device.appState = 'background';
+    host.setAppState('background');
   };
 
   const env = {

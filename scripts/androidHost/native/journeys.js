@@ -20,7 +20,6 @@ export function road(host, d) {
   const listItemOf = (b) => d.button(`${b.jinalakitabu}, ${b.jinalamwandishi}, Price : ${b.price}`);
   const buttonWithText = (text) => d.find((n) => n.props.accessibilityRole === 'button' && d.textOf(n).includes(text));
   const requestsTo = (method, path) => host.requests.filter((r) => r.method === method && r.url.includes(path));
-  const frames = () => d.findAll((n) => n.props.pointerEvents === 'auto' && n.props.importantForAccessibility === 'auto');
   const session = () => ({ token: host.secureStore.items.get('token') ?? null, userId: host.kv.get('user_id') ?? null });
   const pdfFiles = () => host.files.under(CACHE).filter((f) => f.endsWith('.pdf'));
 
@@ -151,7 +150,12 @@ export function road(host, d) {
         await d.type(d.field('Namba ya Simu'), '0712345678');
         await d.tap(d.button('Nunua'), 'Nunua');
         await d.until(() => readerOpen(unpaid), 'the reader of the paid book', 30_000);
-        expect(frames().length === 1, `the reader is not the only screen: ${frames().length} frames are on top`);
+        // The only screen: the back button leaves the app from it.
+        const left = host.device.left;
+        await d.back();
+        await d.until(() => host.device.left > left, 'the back button on the reader of the paid book (the only screen) leaving the app');
+        expect(readerOpen(unpaid), 'the back button closed the reader of the paid book');
+        host.setAppState('active');
         const pays = requestsTo('POST', '/make-payment').map((r) => JSON.parse(r.body));
         expect(pays.length === 2 && pays[1].phone === '0712345678' && pays[1].mtandao === 'TigoPesa' && pays[1].book_id === unpaid.id && pays[1].price === unpaid.price, `the payments carried ${JSON.stringify(pays)}`);
       },
@@ -246,11 +250,13 @@ export function road(host, d) {
         const left = host.device.left;
         await d.back();
         await d.until(() => host.device.left > left, 'the back button on home (the only screen) leaves the app');
+        host.setAppState('active');
         await d.tap(d.button('Logout'), 'the Logout action');
         await loginScreen('logout');
         const before = host.device.left;
         await d.back();
         await d.until(() => host.device.left > before, 'the back button on the login screen leaves the app');
+        host.setAppState('active');
       },
     },
   ];

@@ -105,6 +105,7 @@ export function libraryModules(env) {
       throw new Error('ReactNativeBlobUtil.fetchBlobForm: not used by this app');
     },
     cancelRequest(taskId, callback) {
+      checkArgs('ReactNativeBlobUtil.cancelRequest', ['string', 'function'], [taskId, callback]);
       const task = tasks.get(taskId);
       if (task) {
         task.cancelled = true;
@@ -113,9 +114,13 @@ export function libraryModules(env) {
       }
       later(() => callback(null, taskId));
     },
-    enableProgressReport: (taskId, interval, count) => void progress.set(taskId, { interval: Number(interval) || 0, count }),
+    enableProgressReport(taskId, interval, count) {
+      checkArgs('ReactNativeBlobUtil.enableProgressReport', ['string', 'number', 'number'], [taskId, interval, count]);
+      progress.set(taskId, { interval, count });
+    },
     enableUploadProgressReport() {},
     ls: (path) =>
+      checkArgs('ReactNativeBlobUtil.ls', ['string'], [path]) ??
       new Promise((resolve, reject) =>
         later(() => {
           const p = files.normal(path);

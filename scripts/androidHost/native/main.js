@@ -15,6 +15,9 @@ import { rounds } from './memory.js';
 /** Device events whose listeners the memory figures count (what a screen or a download leaves registered). */
 const DEVICE_EVENTS = ['ReactNativeBlobUtilProgress', 'ReactNativeBlobUtilState', 'ReactNativeBlobUtilExpire', 'hardwareBackPress', 'appStateDidChange', 'didUpdateDimensions'];
 
+/** How long a start is watched once the first screen is there: the work a start leaves for later runs within it. */
+const START_SETTLE_MS = 3000;
+
 export function main(settings) {
   const engine = takeEngineGlobals(globalThis);
   engine.HermesInternal = globalThis.HermesInternal;
@@ -85,9 +88,13 @@ export function main(settings) {
     const drive = async () => {
       if (settings.mode === 'start') {
         const first = () => (settings.firstTexts ?? LOGIN_TEXTS).every((t) => d.texts().includes(t)) && (settings.firstFields ?? []).every((f) => d.field(f));
-        await runSteps([{ name: settings.name ?? 'start', run: () => d.until(first, 'the first screen') }], run);
+        // The first screen, then what the start does a moment later (the sweep of the cache after 2 s).
+        const start = async () => {
+          await d.until(first, 'the first screen');
+          await d.idle(START_SETTLE_MS);
+        };
+        await runSteps([{ name: settings.name ?? 'start', run: start }], run);
         if (settings.measure) {
-          await d.idle(1000);
           host.trim();
           measure('start');
         }

@@ -280,7 +280,7 @@ export function coreModules(env) {
     NativeMutationObserverCxx: null,
     // Asked for by Expo and the libraries, and not in this build: Expo's legacy proxy, its
     // updates, development launcher, Go client and observability modules; the storage
-    // library's other back ends; the icon library's native font loader.
+    // library's other back ends.
     NativeUnimoduleProxy: null,
     ExpoUpdates: null,
     EXDevLauncher: null,
@@ -289,7 +289,5 @@ export function coreModules(env) {
     ExpoAppMetrics: null,
     PlatformLocalStorage: null,
     RNC_AsyncSQLiteDBStorage: null,
-    RNVectorIconsManager: null,
-    RNVectorIconsModule: null,
   };
 }
