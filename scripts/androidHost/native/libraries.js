@@ -285,6 +285,7 @@ export function libraryViews(env) {
           p.history.push(p.state);
         } else if (event === 'created') p.videoId = value.videoId;
         else if (event === 'controls') p.controls = value;
+        else if (event === 'gone') p.controls = null;
         else if (event === 'fullScreen') p.fullScreen = value;
         else if (event === 'script') p.scripts.push(value);
         else if (event === 'blocked' || event === 'console') p.notes.push(`${event}: ${value}`);

@@ -253,6 +253,7 @@ export function createPage(html, baseUrl, props, env) {
     },
     destroy() {
       dead = true;
+      env.onPlayer('gone', null);
       for (const id of timers) env.timers.clearTimeout(id);
       timers.clear();
     },
