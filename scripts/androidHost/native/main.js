@@ -8,6 +8,7 @@
 import { watchBuiltins } from './builtins.js';
 import { createDriver } from './driver.js';
 import { walk } from './fabric.js';
+import { CACHE_DIR } from './files.js';
 import { installHost, takeEngineGlobals } from './host.js';
 import { LOGIN_TEXTS, road, runSteps } from './journeys.js';
 import { rounds } from './memory.js';
@@ -64,7 +65,7 @@ export function main(settings) {
     const after = engine.HermesInternal.getInstrumentedStats();
     const events = host.callable('RCTDeviceEventEmitter');
     const listeners = Object.fromEntries(DEVICE_EVENTS.map((e) => [e, events.listenerCount(e)]));
-    const held = { nodes: [...walk(host.roots.get(1) ?? [])].length, timers: host.loop.pending, animatedNodes: host.animations.size.nodes, files: host.files.under('/data').length, listeners };
+    const held = { nodes: [...walk(host.roots.get(1) ?? [])].length, timers: host.loop.pending, animatedNodes: host.animations.size.nodes, files: host.files.under(CACHE_DIR).filter((f) => f.endsWith('.pdf')).length, listeners };
     out('memory', { step, allocated: before.js_allocatedBytes, live: after.js_allocatedBytes, total: after.js_totalAllocatedBytes, held });
   };
 

@@ -1,13 +1,19 @@
 // The leak check's rounds: from home, open a book in the reader and close it, then a video and
 // close it; the live heap after a forced collection is measured after each round. What a round
 // leaves behind shows as a heap that grows round after round.
+//
+// The first rounds also run code for the first time (paths that depend on timing, each video
+// of the list): the engine keeps what running a piece of code once materialises (its string
+// literals, the shapes of its object literals) for as long as the bundle is loaded, so the heap
+// rises by less each round and then stays. The benchmark runs more rounds than it judges, so
+// that the rounds it judges show what each round leaves, not what the code costs once.
 import { DEMO, VIDEOS } from './services.js';
 
-export function rounds(host, d, count, measure) {
+/** The steps, made as they are reached (a list made up front would be part of every figure). */
+export function* rounds(host, d, count, measure) {
   const book = host.services.books[0];
   const card = () => d.button(`${book.jinalakitabu}, open details`);
-  const steps = [
-    {
+  yield {
       name: 'log in for the rounds',
       run: async () => {
         await d.type(d.field('Email'), DEMO.email);
@@ -18,10 +24,9 @@ export function rounds(host, d, count, measure) {
         host.trim();
         measure('home');
       },
-    },
-  ];
+  };
   for (let i = 1; i <= count; i++) {
-    steps.push({
+    yield {
       name: `round ${i}: the reader and a video, opened and closed`,
       run: async () => {
         await d.tap(card(), 'the card');
@@ -41,7 +46,6 @@ export function rounds(host, d, count, measure) {
         host.trim();
         measure(`round ${i}`);
       },
-    });
+    };
   }
-  return steps;
 }
