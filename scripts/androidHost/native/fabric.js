@@ -11,9 +11,24 @@ const CONTINUOUS = 8;
 const DEFAULT = 32;
 const IDLE_EVENT = 536870912;
 
+/**
+ * A node's props: the payloads merged into an object of its own shape. On a phone the tree is
+ * the native side's, out of the JS heap; here a plain object built from every view's keys in
+ * every order would leave the engine a shape for each (kept as long as the bundle runs), which
+ * the app's own figures would carry.
+ */
+function propsOf(...payloads) {
+  const props = Object.assign({}, ...payloads);
+  // A property deleted makes the object a dictionary, with a shape nobody else shares.
+  props[OWN_SHAPE] = true;
+  delete props[OWN_SHAPE];
+  return props;
+}
+const OWN_SHAPE = '__own_shape';
+
 /** A committed node: its tag, view name, props (the payload React sends) and children. */
 function node(tag, viewName, props, instanceHandle) {
-  return { tag, viewName, props: { ...props }, children: [], instanceHandle };
+  return { tag, viewName, props: propsOf(props), children: [], instanceHandle };
 }
 
 /** Every node of a tree, depth first. */
@@ -78,8 +93,8 @@ export function createFabric(host, loop, unknown) {
     createNode: (tag, viewName, rootTag, props, instanceHandle) => node(tag, viewName, props, instanceHandle),
     cloneNode: (n) => ({ ...n, children: [...n.children] }),
     cloneNodeWithNewChildren: (n) => ({ ...n, children: [] }),
-    cloneNodeWithNewProps: (n, props) => ({ ...n, props: { ...n.props, ...props }, children: [...n.children] }),
-    cloneNodeWithNewChildrenAndProps: (n, props) => ({ ...n, props: { ...n.props, ...props }, children: [] }),
+    cloneNodeWithNewProps: (n, props) => ({ ...n, props: propsOf(n.props, props), children: [...n.children] }),
+    cloneNodeWithNewChildrenAndProps: (n, props) => ({ ...n, props: propsOf(n.props, props), children: [] }),
     appendChild: (parent, child) => void parent.children.push(child),
     createChildSet: () => [],
     appendChildToSet: (set, child) => void set.push(child),
@@ -93,7 +108,7 @@ export function createFabric(host, loop, unknown) {
       handler = fn;
     },
     setNativeProps: (n, props) => {
-      n.props = { ...n.props, ...props };
+      n.props = propsOf(n.props, props);
     },
     dispatchCommand: (n, command, args) => {
       host.commands.push({ tag: n.tag, viewName: n.viewName, command, args: [...(args ?? [])] });
