@@ -48,7 +48,7 @@ export function road(host, d) {
 
   return [
     {
-      name: 'start: the login screen',
+      name: "start: the login screen, then an earlier run's book file swept from the cache",
       run: async () => {
         await loginScreen('start');
         expect(host.requests.length === 0, `the start sent requests: ${host.requests.map((r) => r.url).join(', ')}`);
@@ -201,7 +201,7 @@ export function road(host, d) {
       },
     },
     {
-      name: 'the delete-account dialog: dismissed by the back button, then the account deleted',
+      name: "the delete-account dialog: TalkBack's focus in it and back, dismissed by the back button, then the account deleted and a toast saying so",
       run: async () => {
         await logIn();
         const bin = d.button('Futa Account');
