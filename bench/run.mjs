@@ -11,6 +11,9 @@ const steps = [
   [process.execPath, ['bench/loginFlood.bench.mjs']],
   // The cold start of the web app against an empty app, then the Android bundle's size.
   [process.execPath, ['--import', 'tsx', 'bench/coldstart.ts']],
+  // The Android app's JS heap on the Hermes VM (the release bytecode) against the empty app's,
+  // after the road through every screen, and the leak check (needs HERMES_VM; about half a minute).
+  [process.execPath, ['bench/androidMemory.bench.mjs']],
   // The same on a slow mobile line, both served by the book service; then the first page of
   // the demo book after the tap on "Read", on that line.
   [process.execPath, ['--import', 'tsx', 'bench/slowLine.ts']],

@@ -45,6 +45,6 @@ export function buildEmptyApp(out: string): void {
  * `npm run test:android` does); the script prints both Hermes bytecode sizes and their ratio.
  */
 export function exportAndroid(out: string): void {
-  const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'exportAndroid.mjs'), '--out', out], { cwd: ROOT, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, [join(ROOT, 'scripts', 'exportAndroid.mjs'), '--out', out, '--no-start'], { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`the Android export ended with ${r.signal ?? r.status}`);
 }
