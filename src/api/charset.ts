@@ -20,7 +20,8 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
+/** The labels of UTF-8. */
+export const UTF8: ReadonlySet<string> = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
 
 /**
  * The engine's own UTF-8 decoder, where it has one built in (browsers). A decoder

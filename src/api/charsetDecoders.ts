@@ -1,9 +1,11 @@
 // The app's own decoders of response bodies (see charset.ts): UTF-8, UTF-16 (little- and
 // big-endian), ISO-8859-1 and ASCII one character a byte, and the single-byte encodings a
 // browser knows (charsetTables.ts), by every label the web's Encoding Standard gives them.
-// Any other charset (the multi-byte East Asian ones among them) is read as UTF-8.
+// Any other charset (the multi-byte East Asian ones among them) is read as UTF-8. The tables
+// are read in only when a body names a charset they may hold (Android decodes every body
+// here, and its answers are UTF-8).
 
-import { SINGLE_BYTE_ENCODINGS } from './charsetTables';
+import { UTF8 } from './charset';
 
 /** ISO-8859-1 and ASCII by each of their names: one character a byte, as each standard has it. */
 const LATIN1 = new Set([
@@ -14,17 +16,25 @@ const UTF16LE = new Set(['utf-16', 'utf-16le', 'ucs-2', 'unicode', 'csunicode', 
 const UTF16BE = new Set(['utf-16be', 'unicodefffe']);
 
 /** Each single-byte encoding's characters for the bytes 0x80 to 0xFF, by label; made on first use. */
-let singleByte: Map<string, string> | null = null;
-function singleByteTable(label: string): string | undefined {
-  if (singleByte === null) {
+let singleByte: Promise<Map<string, string>> | null = null;
+function singleByteTable(label: string): Promise<string | undefined> {
+  singleByte ??= import('./charsetTables').then(({ SINGLE_BYTE_ENCODINGS }) => {
     const c1 = String.fromCharCode(...Array.from({ length: 32 }, (_, i) => 0x80 + i));
-    singleByte = new Map();
+    const tables = new Map<string, string>();
     for (const [, high, labels] of SINGLE_BYTE_ENCODINGS) {
       const table = high.length === 96 ? c1 + high : high;
-      for (const l of labels) if (!LATIN1.has(l)) singleByte.set(l, table);
+      for (const l of labels) if (!LATIN1.has(l)) tables.set(l, table);
     }
-  }
-  return singleByte.get(label);
+    return tables;
+  });
+  // Tables that could not be fetched are asked for again by the next body that needs them.
+  return singleByte.then(
+    (tables) => tables.get(label),
+    (e: unknown) => {
+      singleByte = null;
+      throw e;
+    },
+  );
 }
 
 function decodeSingleByte(bytes: Uint8Array, high: string): string {
@@ -147,12 +157,12 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 /** A body in the charset `cs` (lower-cased; null when none is named): UTF-8 unless it names one decoded here. */
-export function decodeByCharset(bytes: Uint8Array, cs: string | null): string {
-  if (cs !== null) {
+export async function decodeByCharset(bytes: Uint8Array, cs: string | null): Promise<string> {
+  if (cs !== null && !UTF8.has(cs)) {
     if (LATIN1.has(cs)) return decodeLatin1(bytes);
     if (UTF16LE.has(cs)) return decodeUtf16(bytes, true);
     if (UTF16BE.has(cs)) return decodeUtf16(bytes, false);
-    const table = singleByteTable(cs);
+    const table = await singleByteTable(cs);
     if (table !== undefined) return decodeSingleByte(bytes, table);
   }
   return decodeUtf8(bytes);
