@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type { FontFamily } from './src/platform/fontNames';
+import type { FontFamily } from './src/platform/fonts/fontNames';
 
 // The app's settings come from the build environment (nothing is read at run time).
 // A setting that is not sound fails the build with a message naming its variable.
@@ -167,8 +167,8 @@ const googleFont = (family: string, file: string, weight: number): EmbeddedFont 
 /**
  * The fonts built into the Android app by the font library's config plugin: each family the
  * screens name, and the icon font under the name its component asks for, so that nothing is
- * loaded at run time (src/platform/fonts.android.ts). Keyed by the family names of
- * src/platform/fontNames.ts (this file is read by the build, which cannot import the app's
+ * loaded at run time (src/platform/fonts/fonts.android.ts). Keyed by the family names of
+ * src/platform/fonts/fontNames.ts (this file is read by the build, which cannot import the app's
  * modules, so the names stand here as text; the type keeps the two in step).
  */
 export const ANDROID_FONTS: Record<FontFamily | 'material', EmbeddedFont> = {

@@ -34,7 +34,7 @@ module.exports = defineConfig([
     // (The web build's stand-ins for the animation library's lists answer for that library,
     // not for the platform layer: they build the lists that come with the later screens.)
     files: ['src/platform/**/*.{js,ts,tsx}'],
-    ignores: ['src/platform/**/*.test.{ts,tsx}', 'src/platform/webAnimatedLists.js'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}', 'src/platform/standIns/webAnimatedLists.js'],
     rules: {
       'import/no-restricted-paths': [
         'error',

@@ -8,28 +8,28 @@ const config = getDefaultConfig(__dirname);
 // In the web build the animation library (which the widget kit and the toast draw with)
 // brings its list components, Animated.FlatList and Animated.SectionList, and with them the
 // whole virtualized-list machinery, although no screen uses them. They are
-// answered by stand-ins that build them when one is first drawn (src/platform/webAnimatedLists.js).
+// answered by stand-ins that build them when one is first drawn (src/platform/standIns/webAnimatedLists.js).
 const animatedLists = {
-  './components/AnimatedFlatList': path.join(__dirname, 'src/platform/webAnimatedFlatList.js'),
-  './components/AnimatedSectionList': path.join(__dirname, 'src/platform/webAnimatedSectionList.js'),
+  './components/AnimatedFlatList': path.join(__dirname, 'src/platform/standIns/webAnimatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'src/platform/standIns/webAnimatedSectionList.js'),
 };
 const animatedModule = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
 
 // In the web build the safe-area library's provider measures the page's safe area, which a
 // page without viewport-fit=cover does not have: it is answered by a plain view
-// (src/platform/webSafeAreaProvider.js; the build's server rendering of the first frame
+// (src/platform/standIns/webSafeAreaProvider.js; the build's server rendering of the first frame
 // answers it the same way, scripts/firstFrame.mjs).
-const safeAreaProvider = path.join(__dirname, 'src/platform/webSafeAreaProvider.js');
+const safeAreaProvider = path.join(__dirname, 'src/platform/standIns/webSafeAreaProvider.js');
 const safeAreaContext = path.join('react-native-safe-area-context', 'lib', 'module', 'SafeAreaContext.js');
 
-// The app's own style sheets are made as their styles are first used (src/platform/webStyleSheet.js;
+// The app's own style sheets are made as their styles are first used (src/platform/standIns/webStyleSheet.js;
 // the build's first frame is drawn with the same, scripts/firstFrame.mjs).
-const styleSheetStandIn = path.join(__dirname, 'src/platform/webStyleSheet.js');
+const styleSheetStandIn = path.join(__dirname, 'src/platform/standIns/webStyleSheet.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 
 // react-native-web's style sheet is offered only the rules the browser takes
-// (src/platform/webStyleSheetDom.js).
-const styleSheetDomStandIn = path.join(__dirname, 'src/platform/webStyleSheetDom.js');
+// (src/platform/standIns/webStyleSheetDom.js).
+const styleSheetDomStandIn = path.join(__dirname, 'src/platform/standIns/webStyleSheetDom.js');
 const styleSheetDom = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'dom');
 const isStyleSheetDom = (context, moduleName) =>
   moduleName === 'react-native-web/dist/exports/StyleSheet/dom' ||

@@ -10,7 +10,7 @@
 //   which Expo's fetch honours, and check the answer's address (src/api/http.ts);
 // - it keeps no HTTP cache on disk (React Native's default client keeps 10 MB in the app's
 //   cache): the answers it fetches carry a reader's token and purchases.
-// The download library sets its own redirect rule on the client it takes (src/platform/pdfView.tsx).
+// The download library sets its own redirect rule on the client it takes (src/reader/pdfView.tsx).
 const { withMainApplication } = require('expo/config-plugins');
 
 const { addKotlinImport, insertAfter, requireKotlin } = require('./codeMod');

@@ -4,7 +4,7 @@
 // HTML, with react-native-web's style sheet and the screen's font faces, into the app's root
 // element. A reader on a slow line then sees and can type into the login screen as soon as
 // the page itself has come, long before the app's script has arrived and run; the app then
-// hydrates those same elements (src/platform/firstFrame.web.ts), so what was typed, the focus
+// hydrates those same elements (src/platform/start/firstFrame.web.ts), so what was typed, the focus
 // and the caret stay as they are. A small early script of the page
 // (scripts/firstFrameEarly.js) keeps Enter and the taps that only the app can answer until
 // the app is there. No browser is needed to build it.
@@ -28,7 +28,7 @@ const ENTRY = `
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 import AppRegistry from 'expo/src/launch/AppRegistry';
-import { FIRST_SCREEN_FONT_FILES } from './src/platform/firstScreenFontFiles';
+import { FIRST_SCREEN_FONT_FILES } from './src/platform/fonts/firstScreenFontFiles';
 import { main } from './src/main';
 
 main();
@@ -63,10 +63,10 @@ const webStandIns = {
   setup(build) {
     const safeAreaContext = join('react-native-safe-area-context', 'lib', 'module', 'SafeAreaContext.js');
     build.onResolve({ filter: /^\.\/NativeSafeAreaProvider$/ }, (args) =>
-      args.importer.endsWith(safeAreaContext) ? { path: join(ROOT, 'src', 'platform', 'webSafeAreaProvider.js') } : undefined,
+      args.importer.endsWith(safeAreaContext) ? { path: join(ROOT, 'src', 'platform', 'standIns', 'webSafeAreaProvider.js') } : undefined,
     );
     // The app's own modules make their style sheets through the stand-in.
-    const styleSheet = join(ROOT, 'src', 'platform', 'webStyleSheet.js');
+    const styleSheet = join(ROOT, 'src', 'platform', 'standIns', 'webStyleSheet.js');
     // react-native is react-native-web, as for the web build; the app's own modules get it with the stand-in.
     build.onResolve({ filter: /^react-native$/ }, (args) =>
       args.importer.startsWith(join(ROOT, 'src') + sep) && args.importer !== styleSheet
@@ -131,7 +131,7 @@ const hex = (c) => c.codePointAt(0).toString(16).toUpperCase();
  * would otherwise carry beside the app's script), written into the build beside the app's
  * fonts under a name with its content's hash, and declared for just those characters. The app
  * adds the family's own faces once its later screens, which draw any text, are on their way,
- * and the page's face goes (src/platform/fonts.web.ts). Returns the style rules and the files' URLs.
+ * and the page's face goes (src/platform/fonts/fonts.web.ts). Returns the style rules and the files' URLs.
  */
 async function firstFrameFaces(fonts, screenHtml, dir) {
   const subset = (await import('subset-font')).default;

@@ -4,7 +4,7 @@
 // into it needs no script; this keeps what only the app can answer until the app is there:
 // Enter in the password field or on a link, and a tap on Login or on a link to another
 // screen. The app gives them again to the same elements once it has taken the screen over
-// (src/platform/firstFrame.web.ts). Enter in a field that another follows moves the focus on
+// (src/platform/start/firstFrame.web.ts). Enter in a field that another follows moves the focus on
 // at once, as the app does. A link that opens a page outside the app is a plain link, which
 // the browser follows itself.
 // It may run before the page's body has been read: it looks for the screen at each event.

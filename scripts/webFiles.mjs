@@ -51,14 +51,14 @@ export const TEXT_FACES = [
 
 /**
  * The TTF files the web build uses: the font families' files that the app imports by
- * subpath (src/platform/*FontFiles.ts), and the icon package's fonts it requires by path
- * (src/platform/iconFont.web.ts).
+ * subpath (src/platform/fonts/*FontFiles.ts), and the icon package's fonts it requires by path
+ * (src/platform/fonts/iconFont.web.ts).
  */
 export function appFontFiles(root) {
   const files = new Set();
-  const platform = join(root, 'src', 'platform');
-  for (const name of readdirSync(platform).filter((n) => /FontFiles\.ts$/.test(n))) {
-    const code = readFileSync(join(platform, name), 'utf8');
+  const fonts = join(root, 'src', 'platform', 'fonts');
+  for (const name of readdirSync(fonts).filter((n) => /FontFiles\.ts$/.test(n))) {
+    const code = readFileSync(join(fonts, name), 'utf8');
     for (const [, pkg] of code.matchAll(/from '(@expo-google-fonts\/[a-z]+\/\w+)'/g)) {
       const dir = join(root, 'node_modules', pkg);
       for (const f of readdirSync(dir).filter((n) => n.endsWith('.ttf'))) files.add(join(dir, f));
@@ -71,7 +71,7 @@ export function appFontFiles(root) {
 
 /**
  * The characters of the icons the app draws: the code points of its glyph table (the source
- * file under src/ that holds `export const GLYPHS = {`, src/platform/materialIcons.tsx). The
+ * file under src/ that holds `export const GLYPHS = {`, src/platform/fonts/materialIcons.tsx). The
  * browser gets the icon font with these glyphs alone, a few kB of its 128 kB.
  */
 export function iconCharacters(root) {

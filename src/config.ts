@@ -1,6 +1,6 @@
 
 import type { AppSettings } from '../app.config';
-import { buildExtra } from './platform/buildSettings';
+import { buildExtra } from './platform/start/buildSettings';
 
 function readSettings(): AppSettings {
   const settings = (buildExtra() as { settings?: Partial<AppSettings> } | undefined)?.settings;

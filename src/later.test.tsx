@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ERROR_TOAST_TEXT } from './platform/toast';
+import { ERROR_TOAST_TEXT } from './platform/window/toast';
 import { renderApp } from './test/app';
 import { installFakeFetch } from './test/fakeFetch';
 

@@ -9,7 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { laterScreens as LaterScreens } from './laterScreens';
 import { rangi } from './theme/palette';
 import type { RouteName, ScreenProps } from './navigation';
-import { loadFonts } from './platform/fonts';
+import { loadFonts } from './platform/fonts/fonts';
 
 type Later = typeof LaterScreens;
 type LaterName = keyof Later;
@@ -39,7 +39,7 @@ export function loadLaterScreens(): Promise<Later> {
 }
 
 /**
- * Fetches the later screens, and the toast library with them (see platform/toast.tsx), in the
+ * Fetches the later screens, and the toast library with them (see platform/window/toast.tsx), in the
  * background as soon as the first
  * screen has been drawn, so that they open at once when asked for. (Measured: fetching them
  * a second later, or only when one is opened, keeps the start no faster and makes the next

@@ -6,8 +6,8 @@ import { FlatList, SectionList } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import type { RouteName, ScreenProps } from './navigation';
-import { loadIconFont, MaterialIcons } from './platform/materialIcons';
-import { provideToastLibrary } from './platform/toast';
+import { loadIconFont, MaterialIcons } from './platform/fonts/materialIcons';
+import { provideToastLibrary } from './platform/window/toast';
 import { AllProBooks } from './screen/allProBooks';
 import { DetailsPage } from './screen/detailsPage';
 import { Home } from './screen/home';
@@ -18,8 +18,8 @@ import { Registration } from './screen/registration';
 import { VideoScreen } from './screen/videoScreen';
 import { provideIconFont } from './ui/icon';
 
-export { LATER_FONT_FILES } from './platform/laterFontFiles';
-export { prefetchReader } from './platform/readerPrefetch';
+export { LATER_FONT_FILES } from './platform/fonts/laterFontFiles';
+export { prefetchReader } from './reader/readerPrefetch';
 
 // The toast library comes in this chunk: as a chunk of its own it would share the animation
 // library with this one, and the build would split that shared part off into a third chunk,
@@ -30,7 +30,7 @@ provideIconFont(MaterialIcons);
 // built into the app).
 loadIconFont().catch(() => undefined);
 
-/** The plain lists, for the web build's stand-ins of the animated ones (src/platform/webAnimatedLists.js). */
+/** The plain lists, for the web build's stand-ins of the animated ones (src/platform/standIns/webAnimatedLists.js). */
 export const lists = { FlatList, SectionList };
 
 export const laterScreens = {

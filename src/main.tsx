@@ -5,14 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_TITLE } from './appTitle';
 import { deferred, prefetchLaterScreens, Waiting } from './later';
 import type { InitialStack, NavigationRef } from './navigation';
-import { type AppScreens, AppStack } from './platform/appStack';
-import { registerRootComponent } from './platform/appStart';
-import { hydrateFirstFrame } from './platform/firstFrame';
-import { useFirstScreenFonts } from './platform/fonts';
-import { initialSafeAreaMetrics } from './platform/safeArea';
-import { registerPlatformServices } from './platform/services';
-import { StatusBar } from './platform/statusBar';
-import { SystemBack } from './platform/systemBack';
+import { type AppScreens, AppStack } from './navigation/appStack';
+import { registerRootComponent } from './platform/start/appStart';
+import { hydrateFirstFrame } from './platform/start/firstFrame';
+import { useFirstScreenFonts } from './platform/fonts/fonts';
+import { initialSafeAreaMetrics } from './platform/window/safeArea';
+import { registerPlatformServices } from './services';
+import { StatusBar } from './platform/window/statusBar';
+import { SystemBack } from './navigation/systemBack';
 import { Login } from './screen/login';
 
 export interface MyAppProps {

@@ -1,6 +1,6 @@
 import appConfig, { DEV_DEFAULTS, SettingsError, settingsFromEnv, versionCodeFromEnv } from '../app.config';
 import { rangi } from './theme/palette';
-import { registerPlatformServices } from './platform/services';
+import { registerPlatformServices } from './services';
 
 describe('build settings', () => {
   it('falls back to the dev defaults', () => {

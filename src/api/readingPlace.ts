@@ -2,8 +2,8 @@
 // one), kept in the app's key-value store under the reader's id and the book's id. Nothing
 // else of the book is kept, and a logout's clear of the store takes these entries with it.
 
-import { keyValueStore } from '../platform/keyValueStore';
-import type { DocumentPlace } from '../platform/pdfViewParts';
+import { keyValueStore } from '../platform/storage/keyValueStore';
+import type { DocumentPlace } from '../reader/pdfViewParts';
 import { session } from './session';
 
 /** A new place is written once the reader has stayed on it this long. */

@@ -3,7 +3,7 @@
 // answered from memory; a write updates memory at once and then persists, so a read
 // right after an unawaited write already sees the new value.
 
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../platform/storage/keyValueStore';
 
 export class SessionStoreError extends Error {
   override name = 'SessionStoreError';

@@ -5,7 +5,7 @@ import { asObject, readString } from '../json';
 import { log } from '../log';
 import type { Kitabu } from '../model/kitabuModel';
 import { push } from '../navigation';
-import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { ERROR_TOAST_TEXT } from '../platform/window/toast';
 import { toastGreen, toastRed } from '../theme/tokens';
 import type { FlowScreen } from './flowScreen';
 

@@ -3,7 +3,7 @@
 import { deleteAccount, register } from '../api/bookService';
 import { session } from '../api/session';
 import { type AppNavigation, replaceAll } from '../navigation';
-import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
+import { ERROR_TOAST_TEXT, showToast } from '../platform/window/toast';
 import { toastRed } from '../theme/tokens';
 import type { FlowScreen } from './flowScreen';
 

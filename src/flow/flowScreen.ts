@@ -1,5 +1,5 @@
 import type { AppNavigation } from '../navigation';
-import type { ToastOptions } from '../platform/toast';
+import type { ToastOptions } from '../platform/window/toast';
 
 /**
  * What a flow acts on: the screen that started it, as far as a flow may touch it. A flow

@@ -4,7 +4,7 @@
 import { login } from '../api/bookService';
 import { session } from '../api/session';
 import { replaceAll } from '../navigation';
-import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { ERROR_TOAST_TEXT } from '../platform/window/toast';
 import { toastRed } from '../theme/tokens';
 import type { FlowScreen } from './flowScreen';
 

@@ -6,7 +6,7 @@ import { asObject } from '../json';
 import { log } from '../log';
 import type { Kitabu } from '../model/kitabuModel';
 import { replaceAll } from '../navigation';
-import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { ERROR_TOAST_TEXT } from '../platform/window/toast';
 import { toastRed } from '../theme/tokens';
 import type { FlowScreen } from './flowScreen';
 

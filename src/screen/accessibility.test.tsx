@@ -10,7 +10,7 @@ import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { BOOK, BOOK_JSON } from '../test/fixtures/books';
 import { serveChannel } from '../test/fixtures/youtube';
 
-jest.mock('../platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../platform/video/youtubePlayer', () => ({ YoutubePlayer: () => null }));
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;

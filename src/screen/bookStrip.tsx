@@ -9,9 +9,9 @@ import { letaKitabu } from '../api/vitabuApi';
 import { log } from '../log';
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi } from '../theme/palette';
-import { fontFamily } from '../platform/fonts';
-import { FitText } from '../platform/fitText';
-import { useSidewaysWheel } from '../platform/stripWheel';
+import { fontFamily } from '../platform/fonts/fonts';
+import { FitText } from '../platform/views/fitText';
+import { useSidewaysWheel } from '../platform/views/stripWheel';
 import { colours, shadows } from '../theme/tokens';
 import { Cover } from '../ui/cover';
 

@@ -7,7 +7,7 @@ import { playlistPage, serveChannel, videoId, videoTitle } from '../test/fixture
 import { deferred } from '../test/helpers';
 
 // The player is not what these tests look at.
-jest.mock('../platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../platform/video/youtubePlayer', () => ({ YoutubePlayer: () => null }));
 
 const VIEW_HEIGHT = 530;
 const CONTENT_HEIGHT = 1300;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import { ERROR_TOAST_TEXT, onToast } from '../platform/toast';
+import { ERROR_TOAST_TEXT, onToast } from '../platform/window/toast';
 import { toastGreen, toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';

@@ -4,7 +4,7 @@ import { AccessibilityInfo, DeviceEventEmitter, Dimensions } from 'react-native'
 
 import { session } from '../api/session';
 import { ACCOUNT_DELETED_TEXT } from '../flow/account';
-import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { ERROR_TOAST_TEXT } from '../platform/window/toast';
 import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply, type SentRequest } from '../test/fakeFetch';

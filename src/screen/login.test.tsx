@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { session } from '../api/session';
 import { rangi } from '../theme/palette';
-import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
+import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/window/toast';
 import { toastRed } from '../theme/tokens';
 import { renderApp, type RenderedApp } from '../test/app';
 import { type FakeFetch, installFakeFetch, type Reply } from '../test/fakeFetch';

@@ -7,7 +7,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { timeouts } from '../api/http';
 import { ACCOUNT_DELETED_TEXT } from '../flow/account';
 import type { RouteName } from '../navigation';
-import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/toast';
+import { ERROR_TOAST_TEXT, type ShownToast } from '../platform/window/toast';
 import { toastGreen, toastRed } from '../theme/tokens';
 import { renderApp, type StackEntry } from '../test/app';
 import {
@@ -26,8 +26,8 @@ import type { Fault, RightAnswer } from '../test/faultServer';
 import { BOOK, BOOK_JSON } from '../test/fixtures/books';
 import { channelList, channelResource, playlistPage } from '../test/fixtures/youtube';
 
-jest.mock('../platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
-jest.mock('../platform/pdfView', () => ({ PdfView: () => null }));
+jest.mock('../platform/video/youtubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../reader/pdfView', () => ({ PdfView: () => null }));
 
 const NETWORK_ISSUES = 'Network Issues,Please Try Again Later';
 const PAYMENT_FAILED = 'Payment failed. Please try again later.';

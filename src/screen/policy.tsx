@@ -3,7 +3,7 @@ import { useTheme } from '../ui/kit';
 
 import { config } from '../config';
 import { rangi } from '../theme/palette';
-import { fontFamily } from '../platform/fonts';
+import { fontFamily } from '../platform/fonts/fonts';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
 import { SECTION_HEADING } from '../ui/heading';

@@ -6,14 +6,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import { downloadLimits } from '../platform/pdfDownload';
+import { downloadLimits } from '../reader/pdfDownload';
 import { renderApp, type RenderedApp } from '../test/app';
 import { deferred, settle, stored } from '../test/helpers';
 import { blobControl, type BlobReply, FAKE_CACHE_DIR } from '../test/fixtures/blobUtil';
 import { BOOK } from '../test/fixtures/books';
 import { pdfControl } from '../test/fixtures/pdfViewer';
 
-jest.mock('../platform/paths', () => ({
+jest.mock('../reader/paths', () => ({
   Paths: { check: () => undefined, cacheDir: () => require('../test/fixtures/blobUtil').FAKE_CACHE_DIR },
 }));
 
@@ -280,9 +280,9 @@ describe('the Android reader keeps its place', () => {
     await openReader({ status: 200 });
     await loaded(12);
     const props = pdfControl.props! as unknown as Record<string, unknown>;
-    // Every setting the view takes (its spec's props), but the file, the page and the events.
-    const spec = readFileSync(join(__dirname, '../../node_modules/react-native-pdf/fabric/RNPDFPdfNativeComponent.js'), 'utf8');
-    const settings = [...spec.matchAll(/^\s+(\w+): \?(?:boolean|Int32|Float|string)\b/gm)].map((m) => m[1]!).filter((k) => k !== 'path' && k !== 'page');
+    // Every setting the view takes (the props its package declares), but the file, the page and the events.
+    const declared = readFileSync(join(__dirname, '../../node_modules/react-native-pdf/fabric/RNPDFPdfNativeComponent.js'), 'utf8');
+    const settings = [...declared.matchAll(/^\s+(\w+): \?(?:boolean|Int32|Float|string)\b/gm)].map((m) => m[1]!).filter((k) => k !== 'path' && k !== 'page');
     expect(settings).toEqual(expect.arrayContaining(['enablePaging', 'enableDoubleTapZoom', 'scale', 'minScale', 'maxScale', 'fitPolicy']));
     // The package's component, read for its defaults only (its download library warns that its native side is a stand-in).
     const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

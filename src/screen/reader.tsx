@@ -7,9 +7,9 @@ import { StyleSheet, View } from 'react-native';
 import { PlaceKeeper, readPlace } from '../api/readingPlace';
 import { rangi } from '../theme/palette';
 import type { ScreenProps } from '../navigation';
-import { fontFamily } from '../platform/fonts';
-import { PdfView } from '../platform/pdfView';
-import type { DocumentPlace } from '../platform/pdfViewParts';
+import { fontFamily } from '../platform/fonts/fonts';
+import { PdfView } from '../reader/pdfView';
+import type { DocumentPlace } from '../reader/pdfViewParts';
 import { AppBar } from '../ui/appBar';
 import { useLogout } from '../ui/logout';
 

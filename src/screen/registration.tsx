@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { sajiliUser } from '../flow/account';
 import { rangi } from '../theme/palette';
 import { replaceAll, type ScreenProps } from '../navigation';
-import { fontFamily } from '../platform/fonts';
+import { fontFamily } from '../platform/fonts/fonts';
 import { colours } from '../theme/tokens';
 import { EMAIL_FIELD, PASSWORD_FIELD, useAccountForm } from '../ui/accountForm';
 import { AppBar } from '../ui/appBar';

@@ -8,8 +8,8 @@ import type { StackEntry } from '../test/app';
 import { loggedIn, SECOND_PAGE, scrollVideosToEnd, submitLogin, submitPayment, submitRegistration, withBadNetwork } from '../test/badNetwork';
 import { BOOK } from '../test/fixtures/books';
 
-jest.mock('../platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
-jest.mock('../platform/pdfView', () => ({ PdfView: () => null }));
+jest.mock('../platform/video/youtubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../reader/pdfView', () => ({ PdfView: () => null }));
 
 const net = withBadNetwork();
 

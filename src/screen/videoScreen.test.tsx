@@ -11,10 +11,10 @@ import { serveChannel, videoId, videoTitle } from '../test/fixtures/youtube';
 import { settle } from '../test/helpers';
 
 // The player's page, as the screen configures it.
-jest.mock('../platform/playerPage', () => {
+jest.mock('../platform/video/playerPage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const mockPlayer = jest.fn(() => <View testID="youtube-player-page" />);
-  return { ...jest.requireActual<object>('../platform/playerPage'), PlayerPage: mockPlayer };
+  return { ...jest.requireActual<object>('../platform/video/playerPage'), PlayerPage: mockPlayer };
 });
 
 type PlayerProps = {
@@ -33,7 +33,7 @@ type PlayerProps = {
     onOpenWindow?: (e: { nativeEvent: { targetUrl: string } }) => void;
   };
 };
-const playerMock = () => jest.requireMock<{ PlayerPage: jest.Mock }>('../platform/playerPage').PlayerPage;
+const playerMock = () => jest.requireMock<{ PlayerPage: jest.Mock }>('../platform/video/playerPage').PlayerPage;
 const lastPlayerProps = (id?: string) =>
   (playerMock().mock.calls as [PlayerProps][]).map(([p]) => p).filter((p) => id === undefined || p.videoId === id).at(-1)!;
 
@@ -195,7 +195,7 @@ describe('VideoScreen', () => {
 
   it('leaves full screen the way the web view allows: it leaves it when full screen is no longer allowed', () => {
     const lib = (path: string) => readFileSync(join(__dirname, '../../node_modules', path), 'utf8');
-    // (That the player's page hands the setting to its web view: src/platform/playerPage.test.tsx.)
+    // (That the player's page hands the setting to its web view: src/platform/video/playerPage.test.tsx.)
     // The web view sets its page's chrome client again when the setting changes; without full
     // screen, the new one first hides the page's full-screen view.
     const webView = lib('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');

@@ -5,7 +5,7 @@ import { createRef, type ReactElement } from 'react';
 import { session } from '../api/session';
 import { MyApp } from '../main';
 import type { NavigationRef, RootStackParamList, RouteName } from '../navigation';
-import { onToast, type ShownToast } from '../platform/toast';
+import { onToast, type ShownToast } from '../platform/window/toast';
 
 export type StackEntry = { [N in RouteName]: RootStackParamList[N] extends undefined ? { name: N } : { name: N; params: RootStackParamList[N] } }[RouteName];
 

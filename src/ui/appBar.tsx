@@ -3,10 +3,10 @@ import { StyleSheet, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rangi } from '../theme/palette';
-import { fontFamily } from '../platform/fonts';
-import { FitText } from '../platform/fitText';
-import { Pressable } from '../platform/press';
-import { ScreenTitleContext } from '../platform/stack';
+import { fontFamily } from '../platform/fonts/fonts';
+import { FitText } from '../platform/views/fitText';
+import { Pressable } from '../platform/views/press';
+import { ScreenTitleContext } from '../navigation/stack';
 import { useNavigation } from '../navigation';
 import { shadows } from '../theme/tokens';
 import { Icon, type IconName } from './icon';

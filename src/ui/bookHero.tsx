@@ -8,8 +8,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi } from '../theme/palette';
-import { fontFamily } from '../platform/fonts';
-import { FitText } from '../platform/fitText';
+import { fontFamily } from '../platform/fonts/fonts';
+import { FitText } from '../platform/views/fitText';
 import { colours, gradients, shadows } from '../theme/tokens';
 import { Cover } from './cover';
 import { FormBody } from './formBody';

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
-import { firstScreenLineHeight, fontFamily } from '../platform/fonts';
-import { Pressable } from '../platform/press';
+import { firstScreenLineHeight, fontFamily } from '../platform/fonts/fonts';
+import { Pressable } from '../platform/views/press';
 
 export interface BusyButtonProps {
   label: string;

@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { NetworkImage } from '../platform/networkImage';
+import { NetworkImage } from '../platform/views/networkImage';
 
 export interface CoverProps {
   uri: string;

@@ -10,7 +10,7 @@ import { BOOK } from '../test/fixtures/books';
 
 // A phone with a 3-button navigation bar of 48 and a status bar of 24, turned so that a side
 // has a cut-out of 30.
-jest.mock('../platform/safeArea', () => ({
+jest.mock('../platform/window/safeArea', () => ({
   initialSafeAreaMetrics: { insets: { top: 24, bottom: 48, left: 30, right: 0 }, frame: { x: 0, y: 0, width: 640, height: 360 } },
 }));
 
@@ -45,7 +45,7 @@ describe('a form screen drawn edge to edge', () => {
 
 describe('a bottom toast on Android', () => {
   const { Keyboard, Platform } = require('react-native') as typeof import('react-native');
-  const { toastPosition } = require('../platform/toast') as typeof import('../platform/toast');
+  const { toastPosition } = require('../platform/window/toast') as typeof import('../platform/window/toast');
   const os = Platform.OS;
   afterEach(() => {
     Platform.OS = os;

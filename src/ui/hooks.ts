@@ -4,7 +4,7 @@ import { errorText } from '../api/http';
 import type { FlowScreen } from '../flow/flowScreen';
 import { log } from '../log';
 import type { AppNavigation } from '../navigation';
-import { showToast } from '../platform/toast';
+import { showToast } from '../platform/window/toast';
 
 /** A ref that is true while the component is mounted, so late results can be dropped. */
 export function useAlive(): React.RefObject<boolean> {

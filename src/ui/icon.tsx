@@ -5,9 +5,9 @@
 
 import { type ComponentProps, createElement, useSyncExternalStore } from 'react';
 
-import type { MaterialIcons } from '../platform/materialIcons';
+import type { MaterialIcons } from '../platform/fonts/materialIcons';
 
-export type { IconName } from '../platform/materialIcons';
+export type { IconName } from '../platform/fonts/materialIcons';
 
 type IconFont = typeof MaterialIcons;
 

@@ -38,7 +38,7 @@ import { colours, faded, shadows } from '../theme/tokens';
 const theme = { colors: { primary: colours.kitPrimary, background: colours.kitBackground } } as const;
 
 // The progress bar sits with the platform layer, whose reader draws it too.
-export { ProgressBar } from '../platform/progressBar';
+export { ProgressBar } from './progressBar';
 
 export function useTheme(): typeof theme {
   return theme;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
-import { firstScreenLineHeight, fontFamily } from '../platform/fonts';
+import { firstScreenLineHeight, fontFamily } from '../platform/fonts/fonts';
 import { colours } from '../theme/tokens';
 import { TextLink, TOUCH_TARGET } from './textLink';
 

@@ -2,15 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { session } from '../api/session';
-import { ERROR_TOAST_TEXT } from '../platform/toast';
+import { ERROR_TOAST_TEXT } from '../platform/window/toast';
 import { renderApp, type RenderedApp, type StackEntry } from '../test/app';
 import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
 import { BOOK } from '../test/fixtures/books';
 import { stored } from '../test/helpers';
 
 // Neither the book's pages nor the player are what these tests look at.
-jest.mock('../platform/pdfView', () => ({ PdfView: () => null }));
-jest.mock('../platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../reader/pdfView', () => ({ PdfView: () => null }));
+jest.mock('../platform/video/youtubePlayer', () => ({ YoutubePlayer: () => null }));
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;

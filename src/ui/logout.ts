@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 
 import { logout } from '../flow/account';
 import type { AppNavigation } from '../navigation';
-import { ERROR_TOAST_TEXT, showToast } from '../platform/toast';
+import { ERROR_TOAST_TEXT, showToast } from '../platform/window/toast';
 import { useAlive } from './hooks';
 
 /**

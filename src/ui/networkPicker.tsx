@@ -5,10 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { rangi } from '../theme/palette';
-import { FitText } from '../platform/fitText';
-import { fontFamily } from '../platform/fonts';
-import { MaterialIcons } from '../platform/materialIcons';
-import { useBackCloses } from '../platform/systemBack';
+import { FitText } from '../platform/views/fitText';
+import { fontFamily } from '../platform/fonts/fonts';
+import { MaterialIcons } from '../platform/fonts/materialIcons';
+import { useBackCloses } from '../navigation/systemBack';
 import { colours, shadows } from '../theme/tokens';
 
 export const NETWORKS = ['TigoPesa', 'AirtelMoney'] as const;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Pressable } from '../platform/press';
+import { Pressable } from '../platform/views/press';
 
 /** The least height and width of anything a finger is to hit, in dp. */
 export const TOUCH_TARGET = 48;

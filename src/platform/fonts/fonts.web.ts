@@ -20,7 +20,7 @@
 
 import { useEffect } from 'react';
 
-import { firstFrameFonts, prerendered } from './firstFrame';
+import { firstFrameFonts, prerendered } from '../start/firstFrame';
 import { fontGate } from './fontGate';
 import { FIRST_SCREEN_FONTS, type FontFamily, type FontFiles } from './fontNames';
 

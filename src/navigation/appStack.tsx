@@ -12,7 +12,7 @@
 import { type ComponentType, type ReactNode, type Ref, type RefObject, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
 
-import type { InitialStack, NavigationRef, RouteName, ScreenProps } from '../navigation';
+import type { InitialStack, NavigationRef, RouteName, ScreenProps } from './index';
 import { colours } from '../theme/tokens';
 import { NavigationContainerRefContext, Scene, type SceneComponent, ScreenTitleContext, Stack, type StackState } from './stack';
 

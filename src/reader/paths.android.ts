@@ -5,7 +5,7 @@ export const LEFTOVER_SWEEP_DELAY_MS = 2_000;
 
 /**
  * File-system locations: the app's private cache, never shared or public storage, through
- * the download library's native module (src/platform/bookFiles.ts). A build without that
+ * the download library's native module (src/reader/bookFiles.ts). A build without that
  * module still starts: it is only asked for when a reader opens a book, or a moment after
  * the start (to remove an earlier run's book files).
  */

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 
-import { session } from '../api/session';
-import { main, MyApp } from '../main';
-import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
+import { session } from '../../api/session';
+import { main, MyApp } from '../../main';
+import { type FakeFetch, installFakeFetch } from '../../test/fakeFetch';
 
 interface Root {
   unmount(): void;
@@ -24,7 +24,7 @@ const ReactDomClient = jest.requireActual<DomClient>('react-dom/client');
 // The server renderer as the build runs it, in Node.
 const { renderToString } = jest.requireActual<{ renderToString(app: ReactElement): string }>('react-dom/server.node');
 
-const EARLY_SCRIPT = readFileSync(join(__dirname, '..', '..', 'scripts', 'firstFrameEarly.js'), 'utf8');
+const EARLY_SCRIPT = readFileSync(join(__dirname, '..', '..', '..', 'scripts', 'firstFrameEarly.js'), 'utf8');
 
 let fake: FakeFetch;
 const roots: Root[] = [];

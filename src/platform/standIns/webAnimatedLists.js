@@ -7,7 +7,7 @@ import createAnimatedComponent from 'react-native-web/dist/vendor/react-native/A
 
 export function lazyAnimatedList(name) {
   const Real = lazy(() =>
-    import('../laterScreens').then(({ lists }) => {
+    import('../../laterScreens').then(({ lists }) => {
       const List = lists[name];
       // As the library's own: scroll events are not throttled.
       const Unthrottled = forwardRef(function Unthrottled(props, ref) {

@@ -7,7 +7,7 @@ import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-nativ
 
 import { loadsInPlayer, openOutside } from './playerLinks';
 import type { PlayerPage as PlayerPageComponent, PlayerVars } from './playerPage';
-import { useBackCloses } from './systemBack';
+import { useBackCloses } from '../../navigation/systemBack';
 
 export interface YoutubePlayerProps {
   videoId: string;

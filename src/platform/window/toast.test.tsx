@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { rangi } from '../theme/palette';
+import { rangi } from '../../theme/palette';
 import { provideToastLibrary, showToast } from './toast';
 
 function renderFrame() {

@@ -1,7 +1,7 @@
-import type { Kitabu } from './model/kitabuModel';
-import type { ScreenNavigation, StackContainer } from './platform/stack';
+import type { Kitabu } from '../model/kitabuModel';
+import type { ScreenNavigation, StackContainer } from './stack';
 
-export { useNavigation } from './platform/stack';
+export { useNavigation } from './stack';
 
 export type RootStackParamList = {
   Login: undefined;

@@ -2,11 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ANDROID_FONTS } from '../../app.config';
+import { ANDROID_FONTS } from '../../../app.config';
 import { fontFamily } from './fontNames';
 import { GLYPHS, ICON_FONT_FAMILY } from './materialIcons';
 
-const ROOT = join(__dirname, '..', '..');
+const ROOT = join(__dirname, '..', '..', '..');
 const ICON_PACKAGE_FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
 /**

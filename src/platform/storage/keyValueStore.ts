@@ -4,7 +4,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { log } from '../log';
+import { log } from '../../log';
 import { protectedStore } from './protectedStore';
 
 /** Keys kept in the protected store where the platform has one. */

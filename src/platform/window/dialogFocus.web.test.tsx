@@ -2,11 +2,11 @@
 
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { session } from '../api/session';
-import { renderApp, type RenderedApp } from '../test/app';
-import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
+import { session } from '../../api/session';
+import { renderApp, type RenderedApp } from '../../test/app';
+import { type FakeFetch, installFakeFetch } from '../../test/fakeFetch';
 
-jest.mock('../screen/channelView', () => {
+jest.mock('../../screen/channelView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native-web');
   return { HomeScreen: () => <Text>channel view</Text> };
 });

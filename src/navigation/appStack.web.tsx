@@ -9,7 +9,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { screenName } from '../navigation';
+import { screenName } from './index';
 import { colours } from '../theme/tokens';
 import type { AppStackProps } from './appStack';
 import { NavigationContainerRefContext, Scene, type SceneComponent, Stack } from './stack';

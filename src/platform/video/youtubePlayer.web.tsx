@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../theme/tokens';
+import { colours } from '../../theme/tokens';
 import type { YoutubePlayerProps } from './youtubePlayer';
 
 export type { YoutubePlayerProps };

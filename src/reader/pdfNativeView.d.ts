@@ -1,4 +1,4 @@
-// The PDF viewer's native view, as its package declares it to the native side (the spec in
+// The PDF viewer's native view, as its package declares it to the native side (the declaration in
 // react-native-pdf/fabric/RNPDFPdfNativeComponent.js), with the props the reader gives it.
 
 declare module 'react-native-pdf/fabric/RNPDFPdfNativeComponent' {

@@ -3,7 +3,7 @@
 // measures the page's safe area after the first render (an element of its own with env()
 // insets, its style read back, and the page's size) and starts the app over with what it
 // found; but a page that does not ask for viewport-fit=cover has no unsafe area, so the
-// insets stay the zeros the app starts with (src/platform/safeArea.web.ts). This draws the
+// insets stay the zeros the app starts with (src/platform/window/safeArea.web.ts). This draws the
 // same view, and measures nothing.
 import { createElement } from 'react';
 import { View } from 'react-native';

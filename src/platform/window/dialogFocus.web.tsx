@@ -2,7 +2,7 @@ import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DialogFocusProps } from './dialogFocus';
-import { useBackCloses } from './systemBack';
+import { useBackCloses } from '../../navigation/systemBack';
 
 type Focusable = { focus?: (options?: { preventScroll?: boolean }) => void };
 

@@ -4,8 +4,8 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { Text, TextInput, View } from 'react-native';
 
-import { renderApp } from '../test/app';
-import { deferred } from '../test/helpers';
+import { renderApp } from '../../test/app';
+import { deferred } from '../../test/helpers';
 import { FIRST_SCREEN_FONT_FILES } from './firstScreenFontFiles';
 import { fontGate } from './fontGate';
 import { FIRST_SCREEN_FONTS, fontFamily, type FontFamily, type FontFiles } from './fontNames';

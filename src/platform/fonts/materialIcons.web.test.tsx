@@ -3,8 +3,8 @@
 
 import { act, render, screen } from '@testing-library/react';
 
-import { rangi } from '../theme/palette';
-import { deferred } from '../test/helpers';
+import { rangi } from '../../theme/palette';
+import { deferred } from '../../test/helpers';
 import { GLYPHS, type IconName, loadIconFont, MaterialIcons } from './materialIcons';
 
 /** The faces the page was asked to load, each settled by the test. */

@@ -16,10 +16,10 @@ import { type RefObject, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Dimensions, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
-import { toastPlain } from '../theme/tokens';
-import { Pressable } from './press';
+import { toastPlain } from '../../theme/tokens';
+import { Pressable } from '../views/press';
 import { initialSafeAreaMetrics } from './safeArea';
-import { useNavigation } from './stack';
+import { useNavigation } from '../../navigation/stack';
 
 type ToastLibrary = typeof import('react-native-root-toast').default;
 

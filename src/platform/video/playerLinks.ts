@@ -5,7 +5,7 @@
 
 import { Linking } from 'react-native';
 
-import { log } from '../log';
+import { log } from '../../log';
 
 const EMBED = /^https:\/\/www\.youtube(-nocookie)?\.com\/embed\//;
 

@@ -4,8 +4,8 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
-import { log } from '../log';
-import { Paths } from './paths';
+import { log } from './log';
+import { Paths } from './reader/paths';
 
 export interface PlatformService {
   /** The plug-in that provides it, as the failure line names it. */

@@ -3,12 +3,12 @@
 
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ProgressBar } from './progressBar';
+import { ProgressBar } from '../ui/progressBar';
 
 import { rangi } from '../theme/palette';
 import { colours } from '../theme/tokens';
-import { fontFamily } from './fonts';
-import { type IconName, MaterialIcons } from './materialIcons';
+import { fontFamily } from '../platform/fonts/fonts';
+import { type IconName, MaterialIcons } from '../platform/fonts/materialIcons';
 
 /** Where the reader is in a book: the page (from 1) and, where the view has its own, the zoom. */
 export interface DocumentPlace {

@@ -16,7 +16,7 @@
 import { useContext, useEffect, useRef } from 'react';
 
 import { log } from '../log';
-import type { RouteName } from '../navigation';
+import type { RouteName } from './index';
 import { CommonActions, NavigationContainerRefContext, type StackContainer, type StackRoute, StackActions } from './stack';
 
 /** Screens that show only what they were given, so that Forward may open them again. */

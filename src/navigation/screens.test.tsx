@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type AppNavigation, push } from './navigation';
-import { renderApp, type RenderedApp, type StackEntry } from './test/app';
-import { type FakeFetch, installFakeFetch } from './test/fakeFetch';
-import { BOOK_JSON } from './test/fixtures/books';
-import { serveChannel, videoTitle } from './test/fixtures/youtube';
-import { settle } from './test/helpers';
+import { type AppNavigation, push } from './index';
+import { renderApp, type RenderedApp, type StackEntry } from '../test/app';
+import { type FakeFetch, installFakeFetch } from '../test/fakeFetch';
+import { BOOK_JSON } from '../test/fixtures/books';
+import { serveChannel, videoTitle } from '../test/fixtures/youtube';
+import { settle } from '../test/helpers';
 
 // The player is not what these tests look at.
-jest.mock('./platform/youtubePlayer', () => ({ YoutubePlayer: () => null }));
+jest.mock('../platform/video/youtubePlayer', () => ({ YoutubePlayer: () => null }));
 
 let fake: FakeFetch;
 let app: RenderedApp | undefined;

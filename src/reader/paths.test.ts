@@ -37,7 +37,7 @@ describe('the Android file-system locations', () => {
     const lookup = jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue(null);
     try {
       const { Paths } = require('./paths.android') as typeof import('./paths.android');
-      const { registerPlatformServices } = require('./services') as typeof import('./services');
+      const { registerPlatformServices } = require('../services') as typeof import('../services');
       const lines: string[] = [];
       const error = jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
       const warn = jest.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
@@ -87,7 +87,7 @@ describe("the reader's book files", () => {
       const stale = `${FAKE_CACHE_DIR}/tavelo-book-lt0x1-abcd1234.pdf`;
       const other = `${FAKE_CACHE_DIR}/something-else.bin`;
       blobControl.files.add(stale).add(other);
-      const { registerPlatformServices } = require('./services') as typeof import('./services');
+      const { registerPlatformServices } = require('../services') as typeof import('../services');
       registerPlatformServices();
       // The first screen comes first: no file is looked at with the start.
       expect(blobControl.files.size).toBe(2);
