@@ -3,8 +3,13 @@
 // else of the book is kept, and a logout's clear of the store takes these entries with it.
 
 import { keyValueStore } from '../platform/storage/keyValueStore';
-import type { DocumentPlace } from '../reader/pdfViewParts';
 import { session } from './session';
+
+/** Where the reader is in a book: the page (from 1) and, where the view has its own, the zoom. */
+export interface DocumentPlace {
+  page: number;
+  zoom?: number;
+}
 
 /** A new place is written once the reader has stayed on it this long. */
 export const PLACE_WRITE_DELAY_MS = 400;

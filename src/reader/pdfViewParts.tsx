@@ -3,18 +3,15 @@
 
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ProgressBar } from '../ui/progressBar';
 
-import { rangi } from '../theme/palette';
-import { colours } from '../theme/tokens';
+import type { DocumentPlace } from '../api/readingPlace';
 import { fontFamily } from '../platform/fonts/fonts';
 import { type IconName, MaterialIcons } from '../platform/fonts/materialIcons';
+import { rangi } from '../theme/palette';
+import { colours } from '../theme/tokens';
+import { ProgressBar } from '../ui/progressBar';
 
-/** Where the reader is in a book: the page (from 1) and, where the view has its own, the zoom. */
-export interface DocumentPlace {
-  page: number;
-  zoom?: number;
-}
+export type { DocumentPlace };
 
 export interface PdfViewProps {
   /** The document's address, fetched by one plain GET with no headers. */
