@@ -7,6 +7,7 @@ import Toast from 'react-native-root-toast';
 
 import type { RouteName, ScreenProps } from './navigation';
 import { loadIconFont, MaterialIcons } from './platform/fonts/materialIcons';
+import { provideLists } from './platform/standIns/laterLists';
 import { provideToastLibrary } from './platform/window/toast';
 import { AllProBooks } from './screen/allProBooks';
 import { DetailsPage } from './screen/detailsPage';
@@ -30,8 +31,8 @@ provideIconFont(MaterialIcons);
 // built into the app).
 loadIconFont().catch(() => undefined);
 
-/** The plain lists, for the web build's stand-ins of the animated ones (src/platform/standIns/webAnimatedLists.js). */
-export const lists = { FlatList, SectionList };
+// The plain lists, for the web build's stand-ins of the animated ones (src/platform/standIns/webAnimatedLists.js).
+provideLists({ FlatList, SectionList });
 
 export const laterScreens = {
   Registration,
