@@ -9,12 +9,12 @@
 // covers, on the native animation driver; TalkBack then moves to its title. The system back
 // button closes the top screen (systemBack.tsx).
 
-import { type ComponentType, type ReactNode, type Ref, type RefObject, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
+import { type ComponentType, type ReactNode, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet } from 'react-native';
 
-import type { InitialStack, NavigationRef, RouteName, ScreenProps } from './index';
 import { colours } from '../theme/tokens';
-import { NavigationContainerRefContext, Scene, type SceneComponent, ScreenTitleContext, Stack, type StackState } from './stack';
+import type { InitialStack, NavigationRef, RouteName, ScreenProps } from './index';
+import { ScreenTitleContext, StackFrames, type StackRoute, type StackState, useStack } from './stack';
 
 export type AppScreens = { [N in RouteName]: ComponentType<ScreenProps<N>> };
 
@@ -115,11 +115,8 @@ interface Drawn {
 }
 
 /** The navigation container and its one stack, no header (each screen draws its own app bar). */
-export function AppStack({ screens, initialRouteName, initialState, navigationRef, children }: AppStackProps) {
-  const [stack] = useState(() => new Stack(Object.keys(screens), initialRouteName, initialState));
-  useImperativeHandle(navigationRef, () => stack.container, [stack]);
-  const state = useSyncExternalStore(stack.subscribe, stack.getState);
-  useEffect(() => stack.drawn(state), [stack, state]);
+export function AppStack({ children, ...setup }: AppStackProps) {
+  const { stack, state } = useStack(setup);
 
   // A top screen that was not on the stack before comes in over the one below it.
   const [drawn, setDrawn] = useState<Drawn>({ state, entering: null });
@@ -136,30 +133,20 @@ export function AppStack({ screens, initialRouteName, initialState, navigationRe
   }, [entering]);
   const coverRef = useRef<() => void>(null);
 
-  return (
-    <NavigationContainerRefContext.Provider value={stack.container}>
-      <View style={styles.stack}>
-        {state.routes.map((route, i) => {
-          const top = route.key === topKey;
-          return (
-            <Frame
-              key={route.key}
-              top={top}
-              covered={entering === topKey && i === state.routes.length - 2}
-              entering={top && entering === route.key}
-              coverRef={coverRef}
-            >
-              <Scene component={screens[route.name as RouteName] as SceneComponent} navigation={stack.navigation(route.key)} route={route} />
-            </Frame>
-          );
-        })}
-      </View>
-      {children}
-    </NavigationContainerRefContext.Provider>
+  const frame = (route: StackRoute, i: number, screen: ReactNode) => (
+    <Frame
+      key={route.key}
+      top={route.key === topKey}
+      covered={entering === topKey && i === state.routes.length - 2}
+      entering={route.key === topKey && entering === route.key}
+      coverRef={coverRef}
+    >
+      {screen}
+    </Frame>
   );
+  return <StackFrames {...{ stack, state, frame }} screens={setup.screens}>{children}</StackFrames>;
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1 },
   screen: { backgroundColor: colours.screenBackdrop },
 });

@@ -6,13 +6,13 @@
 // taken by the screen reader and has the focus. The browser has no transitions between
 // screens, so there are no transition events.
 
-import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { screenName } from './index';
 import { colours } from '../theme/tokens';
 import type { AppStackProps } from './appStack';
-import { NavigationContainerRefContext, Scene, type SceneComponent, Stack } from './stack';
+import { screenName } from './index';
+import { type Stack, StackFrames, type StackRoute, useStack } from './stack';
 
 /** How long a new screen's title is waited for, to give it the focus (a later screen's code may be on its way). */
 const TITLE_WAIT_MS = 10_000;
@@ -75,12 +75,8 @@ function useFocusAcrossScreens(stack: Stack, top: string, frames: Map<string, HT
 }
 
 /** The navigation container and its one stack; the page's title names the top screen, then the app. */
-export function AppStack({ screens, initialRouteName, initialState, navigationRef, title, children }: AppStackProps) {
-  const [stack] = useState(() => new Stack(Object.keys(screens), initialRouteName, initialState));
-  useImperativeHandle(navigationRef, () => stack.container, [stack]);
-  // The same state when the build renders the first screen to HTML, and when the page hydrates it.
-  const state = useSyncExternalStore(stack.subscribe, stack.getState, stack.getState);
-  useEffect(() => stack.drawn(state), [stack, state]);
+export function AppStack({ title, children, ...setup }: AppStackProps) {
+  const { stack, state } = useStack(setup);
   const topRoute = state.routes[state.routes.length - 1]!;
   const [frames] = useState(() => new Map<string, HTMLElement>());
   useFocusAcrossScreens(stack, topRoute.key, frames);
@@ -88,37 +84,22 @@ export function AppStack({ screens, initialRouteName, initialState, navigationRe
   useEffect(() => {
     document.title = name ? `${name} - ${title}` : title;
   }, [name, title]);
-  return (
-    <NavigationContainerRefContext.Provider value={stack.container}>
-      <View style={styles.stack}>
-        {state.routes.map((route, i) => {
-          const top = i === state.routes.length - 1;
-          return (
-            <View
-              key={route.key}
-              ref={(el) => {
-                if (el) frames.set(route.key, el as unknown as HTMLElement);
-                else frames.delete(route.key);
-              }}
-              aria-hidden={!top}
-              style={[StyleSheet.absoluteFill, styles.screen, !top && styles.hidden]}
-            >
-              <Scene
-                component={screens[route.name as keyof typeof screens] as SceneComponent}
-                navigation={stack.navigation(route.key)}
-                route={route}
-              />
-            </View>
-          );
-        })}
+  const frame = (route: StackRoute, i: number, screen: ReactNode) => {
+    const top = i === state.routes.length - 1;
+    const keep = (el: unknown) => {
+      if (el) frames.set(route.key, el as HTMLElement);
+      else frames.delete(route.key);
+    };
+    return (
+      <View key={route.key} ref={keep} aria-hidden={!top} style={[StyleSheet.absoluteFill, styles.screen, !top && styles.hidden]}>
+        {screen}
       </View>
-      {children}
-    </NavigationContainerRefContext.Provider>
-  );
+    );
+  };
+  return <StackFrames {...{ stack, state, frame }} screens={setup.screens}>{children}</StackFrames>;
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1 },
   // The native stack's web view: each screen over the whole frame, on the theme's background.
   screen: { backgroundColor: colours.screenBackdrop },
   hidden: { display: 'none' },

@@ -11,7 +11,19 @@
 // stack's state, dispatches actions and tells of every change of the state ('state' events).
 // Actions are plain objects (StackActions, CommonActions), the same on both builds.
 
-import { type ComponentType, createContext, memo, useContext } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  memo,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 type Params = object | undefined;
 
@@ -341,3 +353,48 @@ export type SceneComponent = SceneProps['component'];
  * the screen reader's focus to it when the screen comes in; none where the stack does not.
  */
 export const ScreenTitleContext = createContext<((title: unknown) => void) | undefined>(undefined);
+
+/** What both builds' stacks are made from: its screens, where it starts, and the app's reference to it. */
+export interface StackSetup {
+  screens: Record<string, unknown>;
+  initialRouteName: string;
+  /** A stack to start with instead of the initial route (tests only). */
+  initialState?: GivenState;
+  navigationRef?: Ref<StackContainer>;
+}
+
+/** The stack a stack view draws: made once, handed to the app's reference, and its state as it is now. */
+export function useStack({ screens, initialRouteName, initialState, navigationRef }: StackSetup): { stack: Stack; state: StackState } {
+  const [stack] = useState(() => new Stack(Object.keys(screens), initialRouteName, initialState));
+  useImperativeHandle(navigationRef, () => stack.container, [stack]);
+  // The same state when the web build renders the first screen to HTML, and when the page hydrates it.
+  const state = useSyncExternalStore(stack.subscribe, stack.getState, stack.getState);
+  useEffect(() => stack.drawn(state), [stack, state]);
+  return { stack, state };
+}
+
+interface StackFramesProps {
+  stack: Stack;
+  state: StackState;
+  screens: Record<string, unknown>;
+  /** One route's frame around its screen: `index` counts from the bottom of the stack. */
+  frame: (route: StackRoute, index: number, screen: ReactNode) => ReactNode;
+  /** Drawn inside the container, after the stack. */
+  children?: ReactNode;
+}
+
+/** The container around the stack: each route's screen in its frame, bottom first, then `children`. */
+export function StackFrames({ stack, state, screens, frame, children }: StackFramesProps) {
+  return (
+    <NavigationContainerRefContext.Provider value={stack.container}>
+      <View style={styles.stack}>
+        {state.routes.map((route, i) =>
+          frame(route, i, <Scene component={screens[route.name] as SceneComponent} navigation={stack.navigation(route.key)} route={route} />),
+        )}
+      </View>
+      {children}
+    </NavigationContainerRefContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ stack: { flex: 1 } });
