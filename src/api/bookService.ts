@@ -1,8 +1,14 @@
 // The book service's exchanges besides the catalogue.
 
 import { asObject, type JsonValue, parseJson, readInt, readString } from '../json';
-import { bearer, exchange } from './http';
+import { type Answer, bearer, exchange, type ExchangeOptions } from './http';
 import { session } from './session';
+
+/** An exchange on the logged-in reader's behalf: the session's bearer token, read afresh ("0" when none is stored). */
+async function asReader(opts: Omit<ExchangeOptions, 'authorization'>): Promise<Answer> {
+  const token = await session.readToken();
+  return exchange({ ...opts, authorization: bearer(token, '0') });
+}
 
 export type LoginOutcome =
   | { kind: 'loggedIn'; token: string; userId: number }
@@ -54,14 +60,7 @@ export interface AccessCheckAnswer {
 }
 
 export async function checkAccess(b: AccessCheckBody, signal?: AbortSignal): Promise<AccessCheckAnswer> {
-  const token = await session.readToken();
-  const a = await exchange({
-    method: 'POST',
-    path: '/cheki-malipo-buku',
-    body: { user_id: b.user_id, book_id: b.book_id },
-    authorization: bearer(token, '0'),
-    signal,
-  });
+  const a = await asReader({ method: 'POST', path: '/cheki-malipo-buku', body: { user_id: b.user_id, book_id: b.book_id }, signal });
   return { status: a.status, body: parseJson(a.text) };
 }
 
@@ -74,12 +73,10 @@ export interface PaymentRequest {
 
 /** Starts a payment; only the status is read. */
 export async function makePayment(p: PaymentRequest, signal?: AbortSignal): Promise<number> {
-  const token = await session.readToken();
-  const a = await exchange({
+  const a = await asReader({
     method: 'POST',
     path: '/make-payment',
     body: { phone: p.phone, mtandao: p.mtandao, book_id: p.book_id, price: p.price },
-    authorization: bearer(token, '0'),
     signal,
   });
   return a.status;
@@ -89,8 +86,7 @@ export type DeleteOutcome = { kind: 'deleted' } | { kind: 'refused'; message: st
 
 /** Deletes the reader's account. A refusal's message is read when the answer has one. */
 export async function deleteAccount(signal?: AbortSignal): Promise<DeleteOutcome> {
-  const token = await session.readToken();
-  const a = await exchange({ method: 'DELETE', path: '/account', authorization: bearer(token, '0'), signal });
+  const a = await asReader({ method: 'DELETE', path: '/account', signal });
   if (a.status === 200 || a.status === 204) return { kind: 'deleted' };
   let message: string | null = null;
   try {
