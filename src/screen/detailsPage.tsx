@@ -1,7 +1,7 @@
 // A book's details, and the access check behind its "Read" button.
 
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { checkMalipo } from '../flow/accessCheck';
 import { rangi } from '../theme/palette';
@@ -9,19 +9,16 @@ import type { ScreenProps } from '../navigation';
 import { FitText } from '../platform/views/fitText';
 import { fontFamily } from '../platform/fonts/fonts';
 import { MaterialIcons } from '../platform/fonts/materialIcons';
-import { useToastClearance } from '../platform/window/toast';
 import { prefetchReader } from '../reader/readerPrefetch';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
-import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
+import { ActionButton, actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
 import { useFlow } from '../ui/hooks';
 
 export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
   const { kitabu } = route.params;
   const { busy, run } = useFlow(navigation);
   const onRead = () => run((screen) => checkMalipo(kitabu, screen));
-  // Its toasts stand above "Read" where they would meet it (a small phone).
-  const clearOfToasts = useToastClearance();
   // The reader is the likely next screen: what it needs comes while the reader looks here.
   useEffect(() => prefetchReader(), []);
 
@@ -38,12 +35,10 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
           ]}
         />
         <FadingText heading="About" text={kitabu.maelezomafupi} heightShare={0.17} />
-        <Pressable
-          ref={clearOfToasts}
+        <ActionButton
+          label="Read"
+          busy={busy}
           onPress={onRead}
-          accessibilityRole="button"
-          accessibilityLabel="Read"
-          accessibilityState={{ busy }}
           style={({ pressed }) => [actionButton.box, styles.readButton, pressed && actionButton.pressed]}
         >
           <MaterialIcons name="shopping-basket" size={24} color={rangi.nyewa} />
@@ -54,7 +49,7 @@ export function DetailsPage({ navigation, route }: ScreenProps<'DetailsPage'>) {
           ) : (
             <FitText style={[actionButton.label, styles.readLabel]}>Read</FitText>
           )}
-        </Pressable>
+        </ActionButton>
       </BookBody>
     </View>
   );

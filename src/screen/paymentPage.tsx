@@ -2,7 +2,7 @@
 // fixed wait for the network to confirm, then the access check once more.
 
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PaymentRequest } from '../api/bookService';
 import { APP_TITLE } from '../appTitle';
@@ -12,10 +12,10 @@ import type { ScreenProps } from '../navigation';
 import { FitText } from '../platform/views/fitText';
 import { fontFamily } from '../platform/fonts/fonts';
 import { MaterialIcons } from '../platform/fonts/materialIcons';
-import { showToast, useToastClearance } from '../platform/window/toast';
+import { showToast } from '../platform/window/toast';
 import { colours } from '../theme/tokens';
 import { AppBar } from '../ui/appBar';
-import { actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
+import { ActionButton, actionButton, BookBody, CoverWithPrice, FactsRow, FadingText } from '../ui/bookHero';
 import { useFlow } from '../ui/hooks';
 import { useLogout } from '../ui/logout';
 import { type Mtandao, NetworkPicker } from '../ui/networkPicker';
@@ -50,8 +50,6 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
   };
 
   const onLogout = useLogout(navigation);
-  // Its toasts stand above "Nunua" where they would meet it (a small phone scrolled to it).
-  const clearOfToasts = useToastClearance();
 
   const phoneField = (
     <TextInput
@@ -81,12 +79,10 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
           ]}
         />
         <FadingText heading="Zingatia" text={NOTE_TEXT} heightShare={0.2} />
-        <Pressable
-          ref={clearOfToasts}
+        <ActionButton
+          label="Nunua"
+          busy={busy}
           onPress={onNunua}
-          accessibilityRole="button"
-          accessibilityLabel="Nunua"
-          accessibilityState={{ busy }}
           style={({ pressed }) => [busy ? styles.busyBox : [actionButton.box, styles.nunua], pressed && !busy && actionButton.pressed]}
         >
           {busy ? (
@@ -99,7 +95,7 @@ export function PaymentPage({ navigation, route }: ScreenProps<'PaymentPage'>) {
               <FitText style={[actionButton.label, styles.nunuaLabel]}>Nunua</FitText>
             </>
           )}
-        </Pressable>
+        </ActionButton>
       </BookBody>
     </View>
   );

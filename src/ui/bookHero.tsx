@@ -4,12 +4,13 @@
 
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, type PressableProps, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Kitabu } from '../model/kitabuModel';
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts/fonts';
 import { FitText } from '../platform/views/fitText';
+import { useToastClearance } from '../platform/window/toast';
 import { colours, gradients, shadows } from '../theme/tokens';
 import { Cover } from './cover';
 import { FormBody } from './formBody';
@@ -96,7 +97,26 @@ export function FadingText({ heading, text, heightShare }: { heading: string; te
   );
 }
 
-/** The rounded action button at the foot of the details and payment screens; give it a colour. */
+interface ActionButtonProps {
+  /** What TalkBack calls it (its text where it shows one). */
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  style: PressableProps['style'];
+  children: ReactNode;
+}
+
+/** The screen's main button at its foot ("Read", "Nunua"): a button to TalkBack, busy while its flow runs, and toasts stand clear of it. */
+export function ActionButton({ label, busy, onPress, style, children }: ActionButtonProps) {
+  const clearOfToasts = useToastClearance();
+  return (
+    <Pressable ref={clearOfToasts} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ busy }} style={style}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The rounded action button's look; give it a colour. */
 export const actionButton = StyleSheet.create({
   box: {
     flexDirection: 'row',
