@@ -1,4 +1,4 @@
-// Builds the static web app, with the settings taken from the environment (see the README's
+// Builds the static web app, with the settings taken from the environment (see docs/running.md's
 // settings table). The output goes to dist/ unless `--out DIR` names another folder;
 // `--source-maps` adds the bundles' source maps.
 import { spawnSync } from 'node:child_process';

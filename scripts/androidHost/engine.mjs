@@ -12,7 +12,7 @@ import { standIn } from './compose.mjs';
 import { readSourceMap } from './sourceMap.mjs';
 
 /** What to do to get a VM, in one line. */
-export const VM_HINT = 'set HERMES_VM to a Hermes VM that runs bytecode 98; the README says how to build one';
+export const VM_HINT = 'set HERMES_VM to a Hermes VM that runs bytecode 98; docs/ENGINE.md says how to build one';
 
 /** The VM named by HERMES_VM, or null when none is named; throws when the named one is not there. */
 export function findVm(env = process.env) {
