@@ -1,6 +1,5 @@
 import { type Ref, useEffect } from 'react';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './appTitle';
 import { deferred, prefetchLaterScreens, Waiting } from './later';
@@ -9,7 +8,7 @@ import { type AppScreens, AppStack } from './navigation/appStack';
 import { registerRootComponent } from './platform/start/appStart';
 import { hydrateFirstFrame } from './platform/start/firstFrame';
 import { useFirstScreenFonts } from './platform/fonts/fonts';
-import { initialSafeAreaMetrics } from './platform/window/safeArea';
+import { initialSafeAreaMetrics, SafeAreaProvider } from './platform/window/safeArea';
 import { registerPlatformServices } from './services';
 import { StatusBar } from './platform/window/statusBar';
 import { SystemBack } from './navigation/systemBack';

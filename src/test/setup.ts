@@ -11,6 +11,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// (The web build takes the provider and the insets from the library's context module alone.)
+jest.mock('react-native-safe-area-context/lib/module/SafeAreaContext', () => require('react-native-safe-area-context/jest/mock').default);
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

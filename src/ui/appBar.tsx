@@ -1,7 +1,7 @@
 import { type Ref, useContext } from 'react';
 import { StyleSheet, type TextStyle, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../platform/window/safeArea';
 import { rangi } from '../theme/palette';
 import { fontFamily } from '../platform/fonts/fonts';
 import { FitText } from '../platform/views/fitText';

@@ -4,7 +4,8 @@
 
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSafeAreaInsets } from '../platform/window/safeArea';
 
 /** A padding of the style as a number (0 when it is not one), the most specific first. */
 function paddingOf(style: ViewStyle, ...keys: (keyof ViewStyle)[]): number {

@@ -30,14 +30,14 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../platform/window/safeArea';
 import { colours, faded, shadows } from '../theme/tokens';
 
 /** The kit's colours, for the screens that draw with them. */
 const theme = { colors: { primary: colours.kitPrimary, background: colours.kitBackground } } as const;
 
-// The progress bar sits with the platform layer, whose reader draws it too.
+// The progress bar has a file of its own, which the reader draws too.
 export { ProgressBar } from './progressBar';
 
 export function useTheme(): typeof theme {

@@ -3,4 +3,6 @@
 
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+export { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 export const initialSafeAreaMetrics: Metrics | null = initialWindowMetrics;

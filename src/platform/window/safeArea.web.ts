@@ -5,9 +5,16 @@
 // build's server rendering of the login screen has no page to measure, and starts with a
 // frame of no size (no screen of the start lays out by it).
 
-import type { Metrics } from 'react-native-safe-area-context';
+import type * as SafeAreaLibrary from 'react-native-safe-area-context';
 
-export const initialSafeAreaMetrics: Metrics = {
+// The provider and the insets' hook come from the library's context module alone: its index
+// also brings its safe-area view, which nothing of the start draws. (Read by require: the
+// module is the library's build, which the app's type check does not take in.)
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const context = require('react-native-safe-area-context/lib/module/SafeAreaContext') as Pick<typeof SafeAreaLibrary, 'SafeAreaProvider' | 'useSafeAreaInsets'>;
+export const { SafeAreaProvider, useSafeAreaInsets } = context;
+
+export const initialSafeAreaMetrics: SafeAreaLibrary.Metrics = {
   insets: { top: 0, bottom: 0, left: 0, right: 0 },
   frame:
     typeof document === 'undefined'
