@@ -1,6 +1,6 @@
-// The book service's exchanges besides the catalogue.
+// The book service's exchanges besides the catalogue and the login (login.ts).
 
-import { asObject, type JsonValue, parseJson, readInt, readString } from '../json';
+import { asObject, type JsonValue, parseJson, readString } from '../json';
 import { type Answer, bearer, exchange, type ExchangeOptions } from './http';
 import { session } from './session';
 
@@ -8,20 +8,6 @@ import { session } from './session';
 async function asReader(opts: Omit<ExchangeOptions, 'authorization'>): Promise<Answer> {
   const token = await session.readToken();
   return exchange({ ...opts, authorization: bearer(token, '0') });
-}
-
-export type LoginOutcome =
-  | { kind: 'loggedIn'; token: string; userId: number }
-  | { kind: 'refused'; message: string };
-
-/** Throws on a transport failure or an answer that does not decode. */
-export async function login(email: string, password: string, signal?: AbortSignal): Promise<LoginOutcome> {
-  const a = await exchange({ method: 'POST', path: '/login', body: { email, password }, signal });
-  const body = asObject(parseJson(a.text));
-  if (a.status === 201) {
-    return { kind: 'loggedIn', token: readString(body, 'token'), userId: readInt(body, 'user_id') };
-  }
-  return { kind: 'refused', message: readString(body, 'message') };
 }
 
 export type RegisterOutcome =

@@ -1,7 +1,7 @@
 // The login flow: the first screen's, so it travels in the start apart from the other
 // account flows.
 
-import { login } from '../api/bookService';
+import { login } from '../api/login';
 import { session } from '../api/session';
 import { replaceAll } from '../navigation';
 import { ERROR_TOAST_TEXT } from '../platform/window/toast';
