@@ -11,6 +11,7 @@ import { BOOK } from '../test/fixtures/books';
 // A phone with a 3-button navigation bar of 48 and a status bar of 24, turned so that a side
 // has a cut-out of 30.
 jest.mock('../platform/window/safeArea', () => ({
+  ...jest.requireActual<object>('../platform/window/safeArea'),
   initialSafeAreaMetrics: { insets: { top: 24, bottom: 48, left: 30, right: 0 }, frame: { x: 0, y: 0, width: 640, height: 360 } },
 }));
 
