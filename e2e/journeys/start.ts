@@ -95,14 +95,18 @@ async function appScripts(j: Journey): Promise<Set<string>> {
 
 const SCRIPTS = /\/_expo\/static\/js\/.*\.js$/;
 
-/** Holds the app's start scripts back until `release` is called: the page stays as it came. */
-async function holdStartScripts(j: Journey): Promise<{ release: () => void; served: () => number }> {
+/**
+ * Holds the app's start scripts back until `release` is called: the page stays as it came.
+ * With `early`, the page's small early script is held back with them.
+ */
+async function holdStartScripts(j: Journey, { early = false } = {}): Promise<{ release: () => void; served: () => number }> {
   const startScripts = await appScripts(j);
   let release: () => void = () => {};
   const released = new Promise<void>((r) => (release = r));
   let served = 0;
   await j.page.route(SCRIPTS, async (route) => {
-    if (startScripts.has(new URL(route.request().url()).pathname)) {
+    const path = new URL(route.request().url()).pathname;
+    if (startScripts.has(path) || (early && /\/firstFrameEarly-[0-9a-f]+\.js$/.test(path))) {
       await released;
       served++;
     }
@@ -135,19 +139,24 @@ export async function typedBeforeScript(j: Journey): Promise<void> {
   assert.equal(await field(page, 'Email').inputValue(), `${typed.slice(0, -2)}XY${typed.slice(-2)}`, 'typing did not go on at the caret');
   await page.unroute(SCRIPTS);
 
-  // The whole form and the tap on Login, all before the script: one login goes out with the texts.
-  held = await holdStartScripts(j);
-  await page.goto('/', { waitUntil: 'commit' });
-  await field(page, 'Email').fill(reader.email);
-  await field(page, 'Enter Your Password').fill(reader.password);
-  await button(page, 'Login').click();
-  await page.waitForTimeout(300);
-  assert.equal(logins.length, 0, 'a login went out before the app was there');
-  held.release();
-  await expectHome(page);
-  assert.equal(logins.length, 1, 'the tap before the script did not log in once');
-  assert.deepEqual(logins[0]!.postDataJSON(), { email: reader.email, password: reader.password });
-  await page.unroute(SCRIPTS);
+  // The whole form and the tap on Login, all before the script (and before the page's early
+  // script too, a round trip behind the page on a slow line): one login goes out with the texts.
+  for (const early of [false, true]) {
+    const how = early ? 'with the early script held back too' : 'with the early script there';
+    const before = logins.length;
+    held = await holdStartScripts(j, { early });
+    await page.goto('/', { waitUntil: 'commit' });
+    await field(page, 'Email').fill(reader.email);
+    await field(page, 'Enter Your Password').fill(reader.password);
+    await button(page, 'Login').click();
+    await page.waitForTimeout(300);
+    assert.equal(logins.length, before, `${how}: a login went out before the app was there`);
+    held.release();
+    await expectHome(page);
+    assert.equal(logins.length, before + 1, `${how}: the tap before the script did not log in once`);
+    assert.deepEqual(logins[before]!.postDataJSON(), { email: reader.email, password: reader.password });
+    await page.unroute(SCRIPTS);
+  }
 }
 
 export async function firstScreenSteady(j: Journey): Promise<void> {

@@ -89,8 +89,25 @@ export function handOverFirstFrame(screen: unknown): void {
   root.removeAttribute(PRERENDERED);
   const events = early;
   early = [];
-  if (events.length === 0 || !(screen instanceof HTMLElement)) return;
+  if (!(screen instanceof HTMLElement)) return;
   const controls = [...screen.querySelectorAll<HTMLElement>(CONTROLS)];
+  if (events.length === 0) {
+    // A tap that came before even the early script (it is one round trip of the line behind
+    // the page) left only the focus on what was tapped: a control focused without the
+    // keyboard's focus ring was tapped, and is tapped again, as the early script would have
+    // kept it. One reached by the keyboard keeps its focus only.
+    const focused = document.activeElement;
+    if (
+      focused instanceof HTMLElement &&
+      screen.contains(focused) &&
+      focused.matches('[role="button"], [role="link"]') &&
+      !focused.hasAttribute('href') &&
+      !focused.matches(':focus-visible')
+    ) {
+      events.push({ type: 'click', target: focused, index: controls.indexOf(focused) });
+    }
+  }
+  if (events.length === 0) return;
   // Each after the screen has answered the one before (and drawn what it changed).
   const next = (i: number) => {
     const e = events[i];
