@@ -115,8 +115,8 @@ interface Drawn {
 }
 
 /** The navigation container and its one stack, no header (each screen draws its own app bar). */
-export function AppStack({ children, ...setup }: AppStackProps) {
-  const { stack, state } = useStack(setup);
+export function AppStack({ screens, initialRouteName, initialState, navigationRef, children }: AppStackProps) {
+  const [stack, state] = useStack(screens, initialRouteName, initialState, navigationRef);
 
   // A top screen that was not on the stack before comes in over the one below it.
   const [drawn, setDrawn] = useState<Drawn>({ state, entering: null });
@@ -144,7 +144,7 @@ export function AppStack({ children, ...setup }: AppStackProps) {
       {screen}
     </Frame>
   );
-  return <StackFrames {...{ stack, state, frame }} screens={setup.screens}>{children}</StackFrames>;
+  return <StackFrames stack={stack} state={state} screens={screens} frame={frame}>{children}</StackFrames>;
 }
 
 const styles = StyleSheet.create({

@@ -75,8 +75,8 @@ function useFocusAcrossScreens(stack: Stack, top: string, frames: Map<string, HT
 }
 
 /** The navigation container and its one stack; the page's title names the top screen, then the app. */
-export function AppStack({ title, children, ...setup }: AppStackProps) {
-  const { stack, state } = useStack(setup);
+export function AppStack({ screens, initialRouteName, initialState, navigationRef, title, children }: AppStackProps) {
+  const [stack, state] = useStack(screens, initialRouteName, initialState, navigationRef);
   const topRoute = state.routes[state.routes.length - 1]!;
   const [frames] = useState(() => new Map<string, HTMLElement>());
   useFocusAcrossScreens(stack, topRoute.key, frames);
@@ -96,7 +96,7 @@ export function AppStack({ title, children, ...setup }: AppStackProps) {
       </View>
     );
   };
-  return <StackFrames {...{ stack, state, frame }} screens={setup.screens}>{children}</StackFrames>;
+  return <StackFrames stack={stack} state={state} screens={screens} frame={frame}>{children}</StackFrames>;
 }
 
 const styles = StyleSheet.create({

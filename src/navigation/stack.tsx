@@ -354,23 +354,19 @@ export type SceneComponent = SceneProps['component'];
  */
 export const ScreenTitleContext = createContext<((title: unknown) => void) | undefined>(undefined);
 
-/** What both builds' stacks are made from: its screens, where it starts, and the app's reference to it. */
-export interface StackSetup {
-  screens: Record<string, unknown>;
-  initialRouteName: string;
-  /** A stack to start with instead of the initial route (tests only). */
-  initialState?: GivenState;
-  navigationRef?: Ref<StackContainer>;
-}
-
-/** The stack a stack view draws: made once, handed to the app's reference, and its state as it is now. */
-export function useStack({ screens, initialRouteName, initialState, navigationRef }: StackSetup): { stack: Stack; state: StackState } {
+/** The stack a stack view draws: made once from its screens, handed to the app's reference, and its state as it is now. */
+export function useStack(
+  screens: Record<string, unknown>,
+  initialRouteName: string,
+  initialState: GivenState | undefined,
+  navigationRef: Ref<StackContainer> | undefined,
+): [Stack, StackState] {
   const [stack] = useState(() => new Stack(Object.keys(screens), initialRouteName, initialState));
   useImperativeHandle(navigationRef, () => stack.container, [stack]);
   // The same state when the web build renders the first screen to HTML, and when the page hydrates it.
   const state = useSyncExternalStore(stack.subscribe, stack.getState, stack.getState);
   useEffect(() => stack.drawn(state), [stack, state]);
-  return { stack, state };
+  return [stack, state];
 }
 
 interface StackFramesProps {
