@@ -134,6 +134,9 @@ export async function typedBeforeScript(j: Journey): Promise<void> {
   assert.equal(held.served(), 0, 'the start script ran before it was let through');
   held.release();
   await appTookOver(page);
+  // The field the reader is in is drawn as focused by the app too: its ring round the rounded box.
+  const ring = await field(page, 'Email').evaluate((input) => [getComputedStyle(input).outlineStyle, getComputedStyle(input.parentElement!).outlineStyle]);
+  assert.deepEqual(ring, ['none', 'solid'], `the field focused before the app came is not ringed as the app rings it: ${ring.join(' / ')}`);
   await page.keyboard.type('XY');
   const typed = reader.email.slice(0, -2);
   assert.equal(await field(page, 'Email').inputValue(), `${typed.slice(0, -2)}XY${typed.slice(-2)}`, 'typing did not go on at the caret');

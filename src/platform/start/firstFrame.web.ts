@@ -91,12 +91,16 @@ export function handOverFirstFrame(screen: unknown): void {
   early = [];
   if (!(screen instanceof HTMLElement)) return;
   const controls = [...screen.querySelectorAll<HTMLElement>(CONTROLS)];
+  // A field the reader was in before the app ran keeps the focus, which the app's screen did
+  // not see come: it is told of it (a focus event, no move of the focus, so the caret and a
+  // word being composed stay), and draws the field as focused.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLInputElement && screen.contains(focused)) focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
   if (events.length === 0) {
     // A tap that came before even the early script (it is one round trip of the line behind
     // the page) left only the focus on what was tapped: a control focused without the
     // keyboard's focus ring was tapped, and is tapped again, as the early script would have
     // kept it. One reached by the keyboard keeps its focus only.
-    const focused = document.activeElement;
     if (
       focused instanceof HTMLElement &&
       screen.contains(focused) &&
